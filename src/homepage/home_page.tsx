@@ -1,0 +1,75 @@
+import { IonContent, IonPage } from "@ionic/react";
+import { useEffect, useState } from "react";
+import { navigation } from "../platform/navigation";
+import { useReader } from "../platform/observable";
+import { useScreenSize } from "../platform/screen";
+import { AdmobHelper } from "../utilities/admobhelper";
+import { BannerSlot } from "../utilities/banner_slot";
+import { type ConnectivityProvider, connectivity } from "../utilities/connectivity_provider";
+import { ConnectionGate } from "../utilities/no_internet";
+import { CategoryCard } from "../widgets/category_card";
+import { ChapterCatalogue, type ChapterEntry } from "./chapter_catalogue";
+import "./home_page.css";
+
+class _HomePageState {
+  readonly admob = new AdmobHelper();
+  private started = false;
+
+  initState(lookup: () => ConnectivityProvider): void {
+    if (this.started) return;
+    this.started = true;
+    this.admob.craeteInterad();
+    void lookup().startMonitoring();
+  }
+
+  open(chapter: ChapterEntry): void {
+    if (chapter.interstitialFirst) this.admob.showInterad();
+    void navigation.push(chapter.screen);
+  }
+}
+
+/** The main page: header band, heading and the grid of chapter cards. */
+export function HomePage() {
+  const [state] = useState(() => new _HomePageState());
+  const lookup = useReader(connectivity);
+  useEffect(() => state.initState(lookup), [state, lookup]);
+
+  return (
+    <IonPage data-page="home">
+      <IonContent scrollY={false}>{pageUI(state)}</IonContent>
+      <BannerSlot />
+    </IonPage>
+  );
+}
+
+function pageUI(state: _HomePageState) {
+  return <ConnectionGate online={() => <HomeContent state={state} />} />;
+}
+
+function HomeContent({ state }: { state: _HomePageState }) {
+  const screen = useScreenSize();
+  return (
+    <div className="home-content">
+      <div className="home-band" style={{ height: screen.height * 0.3 }}>
+        <img
+          className="home-band-picture"
+          srcSet="assets/images/undraw_pilates_gpdb.png 3x"
+          alt=""
+          draggable={false}
+        />
+      </div>
+      <div className="home-foreground">
+        <div className="home-spacer" />
+        <h1 className="home-heading text-headline-medium">Vemalor</h1>
+        <div className="home-gap" />
+        <div className="home-grid" data-testid="chapter-grid">
+          {ChapterCatalogue.all().map((chapter) => (
+            <div className="home-cell" key={chapter.number}>
+              <CategoryCard title={chapter.title} onTap={() => state.open(chapter)} />
+            </div>
+          ))}
+        </div>
+      </div>
+    </div>
+  );
+}

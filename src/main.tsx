@@ -1,0 +1,58 @@
+import "@ionic/react/css/core.css";
+import "@ionic/react/css/normalize.css";
+import "@ionic/react/css/structure.css";
+import "@ionic/react/css/typography.css";
+import "./theme.css";
+
+import { IonApp, setupIonicReact } from "@ionic/react";
+import { createRoot } from "react-dom/client";
+import { HomePage } from "./homepage/home_page";
+import { NavigationStack } from "./platform/navigation";
+import { Publish } from "./platform/observable";
+import { Splash } from "./platform/splash";
+import { AdmobHelper } from "./utilities/admobhelper";
+import { ConnectivityProvider, connectivity } from "./utilities/connectivity_provider";
+
+/** The app's only locale, whatever the device's language. */
+export const appLocale = "en-US";
+
+// The ease-in circular curve.
+const easeInCirc = "cubic-bezier(0.6, 0.04, 0.98, 0.335)";
+
+function SplashPage() {
+  return (
+    <Splash
+      image={<img src="assets/images/book.gif" alt="" style={{ height: 280, display: "block" }} />}
+      height={280}
+      background="#ffffff"
+      entranceMs={800}
+      entranceCurve={easeInCirc}
+      holdMs={1600}
+      handoverMs={200}
+      next={HomePage}
+      onHandoverError={(error) => console.log(`splash handover failed: ${String(error)}`)}
+    />
+  );
+}
+
+export function MyApp() {
+  return (
+    <Publish publication={connectivity} create={() => new ConnectivityProvider()}>
+      <IonApp>
+        <NavigationStack root={SplashPage} />
+      </IonApp>
+    </Publish>
+  );
+}
+
+function main(): void {
+  // Ionic's look and back-button handling are set before anything renders; the back button is
+  // ours (platform/navigation), so Ionic's own handler stays off.
+  setupIonicReact({ mode: "md", hardwareBackButton: false });
+  document.documentElement.lang = appLocale;
+  document.title = "Vemalor";
+  AdmobHelper.initialization();
+  createRoot(document.getElementById("root")!).render(<MyApp />);
+}
+
+main();

@@ -1,0 +1,112 @@
+import { App } from "@capacitor/app";
+import { Capacitor } from "@capacitor/core";
+import { createAnimation, IonNav } from "@ionic/react";
+import type { ComponentType } from "react";
+
+type AnimationBuilder = NonNullable<Parameters<HTMLIonNavElement["push"]>[2]>["animationBuilder"];
+type BackHandler = () => void;
+
+// IonNav's React delegate calls a page as a plain function, so hooks must sit one level down.
+const route = (Page: ComponentType) => () => <Page />;
+
+/**
+ * The app's one page stack, over IonNav. Covered pages stay mounted, so their state and scroll
+ * positions survive. The system back action (Android's back button, the browser's back) first
+ * closes the newest open dialog, then pops a page; at the bottom page Android leaves the app.
+ */
+class Navigator {
+  private nav: HTMLIonNavElement | null = null;
+  private dialogs: BackHandler[] = [];
+  private backWired = false;
+
+  attach(nav: HTMLIonNavElement | null): void {
+    this.nav = nav;
+    if (nav) this.wireBackButton();
+  }
+
+  private get stack(): HTMLIonNavElement {
+    if (!this.nav) throw new Error("navigation is not attached");
+    return this.nav;
+  }
+
+  /** A full-screen page route with the platform's default page transition. */
+  push(page: ComponentType): Promise<boolean> {
+    return this.stack.push(route(page));
+  }
+
+  pop(): Promise<boolean> {
+    return this.stack.pop();
+  }
+
+  /** Replaces the top page with `page`, which enters with `animation`. */
+  async replace(page: ComponentType, animation: AnimationBuilder): Promise<void> {
+    const nav = this.stack;
+    const length = await nav.getLength();
+    if (length <= 1) {
+      await nav.setRoot(route(page), null, { animated: true, animationBuilder: animation });
+      return;
+    }
+    await nav.push(route(page), null, { animated: true, animationBuilder: animation });
+    await nav.removeIndex(length - 1, 1, { animated: false });
+  }
+
+  depth(): Promise<number> {
+    return this.stack.getLength();
+  }
+
+  /** Registers an open dialog that the back action closes first; returns its removal. */
+  openDialog(close: BackHandler): () => void {
+    this.dialogs.push(close);
+    return () => {
+      this.dialogs = this.dialogs.filter((d) => d !== close);
+    };
+  }
+
+  /** What the system back action does. */
+  async back(): Promise<void> {
+    const dialog = this.dialogs.pop();
+    if (dialog) {
+      dialog();
+      return;
+    }
+    if (!this.nav) return;
+    if (await this.nav.canGoBack()) {
+      await this.nav.pop();
+    } else if (Capacitor.getPlatform() === "android") {
+      await App.exitApp();
+    }
+  }
+
+  private wireBackButton(): void {
+    if (this.backWired) return;
+    this.backWired = true;
+    if (Capacitor.isNativePlatform()) {
+      void App.addListener("backButton", () => void this.back());
+      return;
+    }
+    // The browser's back button: keep one guard entry in the history, so that every back press
+    // comes to us as a popstate instead of leaving the app.
+    history.pushState({ vemalorGuard: true }, "");
+    window.addEventListener("popstate", () => {
+      history.pushState({ vemalorGuard: true }, "");
+      void this.back();
+    });
+  }
+}
+
+export const navigation = new Navigator();
+
+/** Slides the entering page up from one page height below its place. */
+export function slideUp(durationMs: number): AnimationBuilder {
+  return (_base: Element, opts: { enteringEl: Element }) =>
+    createAnimation()
+      .addElement(opts.enteringEl)
+      .duration(durationMs)
+      .easing("linear")
+      .fromTo("transform", "translateY(100%)", "translateY(0)");
+}
+
+/** The page stack; `root` is its first page. */
+export function NavigationStack({ root }: { root: ComponentType }) {
+  return <IonNav root={route(root)} ref={(nav) => navigation.attach(nav)} />;
+}

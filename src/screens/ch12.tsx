@@ -1,0 +1,6 @@
+import { ChapterCatalogue } from "../homepage/chapter_catalogue";
+import { ChapterScreen } from "./chapter_screen";
+
+export function Ch12() {
+  return <ChapterScreen chapter={ChapterCatalogue.entry(12)} />;
+}

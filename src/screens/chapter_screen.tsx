@@ -1,0 +1,38 @@
+import {
+  IonBackButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonPage,
+  IonTitle,
+  IonToolbar,
+} from "@ionic/react";
+import type { ChapterEntry } from "../homepage/chapter_catalogue";
+import { PdfViewer } from "../platform/pdf_viewer";
+import { BannerSlot } from "../utilities/banner_slot";
+import { ConnectionGate } from "../utilities/no_internet";
+import "./chapter_screen.css";
+
+/** The reader of one chapter: its document while online, the banner slot below. */
+export function ChapterScreen({ chapter }: { chapter: ChapterEntry }) {
+  return (
+    <IonPage className="chapter-screen" data-chapter={chapter.number}>
+      <IonHeader className="ion-no-border">
+        <IonToolbar className="chapter-toolbar">
+          <IonButtons slot="start">
+            <IonBackButton text="" aria-label="back" />
+          </IonButtons>
+          <IonTitle className="chapter-title">Vemalor</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent scrollY={false} className="chapter-body">
+        {pageUI(chapter)}
+      </IonContent>
+      <BannerSlot />
+    </IonPage>
+  );
+}
+
+function pageUI(chapter: ChapterEntry) {
+  return <ConnectionGate online={() => <PdfViewer source={chapter.document} />} />;
+}

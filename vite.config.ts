@@ -1,0 +1,47 @@
+/// <reference types="vitest/config" />
+import react from "@vitejs/plugin-react";
+import { defineConfig, loadEnv, type Plugin } from "vite";
+import { defaultResolverEndpoint } from "./src/settings";
+
+// The content security policy goes into the production build only: the dev server needs inline
+// scripts and a websocket for hot reload.
+function contentSecurityPolicy(resolverEndpoint: string): Plugin {
+  const resolverOrigin = new URL(resolverEndpoint).origin;
+  const policy = [
+    "default-src 'self'",
+    "script-src 'self' 'wasm-unsafe-eval'",
+    "worker-src 'self' blob:",
+    "style-src 'self' 'unsafe-inline'",
+    "img-src 'self' data: blob:",
+    "font-src 'self' data:",
+    `connect-src 'self' ${resolverOrigin}`,
+    "frame-src 'self'",
+    "object-src 'none'",
+    "base-uri 'self'",
+  ].join("; ");
+  return {
+    name: "content-security-policy",
+    apply: "build",
+    transformIndexHtml: () => [
+      {
+        tag: "meta",
+        attrs: { "http-equiv": "Content-Security-Policy", content: policy },
+        injectTo: "head-prepend",
+      },
+    ],
+  };
+}
+
+export default defineConfig(({ mode }) => {
+  const env = loadEnv(mode, process.cwd(), "VITE_");
+  const resolverEndpoint = env.VITE_RESOLVER_ENDPOINT || defaultResolverEndpoint;
+  return {
+    base: "./",
+    plugins: [react(), contentSecurityPolicy(resolverEndpoint)],
+    build: { target: "es2022", sourcemap: false },
+    test: {
+      include: ["src/**/*.test.{ts,tsx}", "tools/**/*.test.ts"],
+      environment: "node",
+    },
+  };
+});
