@@ -9,5 +9,8 @@ export async function openHome(page: Page): Promise<void> {
 
 /** The card of chapter `n` on the home grid. */
 export function card(page: Page, n: number) {
-  return page.getByTestId("chapter-grid").getByRole("button").nth(n - 1);
+  return page
+    .getByTestId("chapter-grid")
+    .getByRole("button")
+    .nth(n - 1);
 }
