@@ -1,7 +1,7 @@
 /// <reference types="vitest/config" />
 import react from "@vitejs/plugin-react";
 import { defineConfig, loadEnv, type Plugin } from "vite";
-import { defaultResolverEndpoint } from "./src/settings";
+import { defaultResolverEndpoint } from "./src/settings.ts";
 
 // The content security policy goes into the production build only: the dev server needs inline
 // scripts and a websocket for hot reload.
@@ -38,7 +38,19 @@ export default defineConfig(({ mode }) => {
   return {
     base: "./",
     plugins: [react(), contentSecurityPolicy(resolverEndpoint)],
-    build: { target: "es2022", sourcemap: false },
+    build: {
+      target: "es2022",
+      sourcemap: false,
+      rolldownOptions: {
+        // @ionic/react's index imports every Ionic component; its modules and Ionic's component
+        // modules have no import-time effects, so unused components can be left out.
+        treeshake: {
+          moduleSideEffects: [
+            { test: /node_modules[\\/]@ionic[\\/](core[\\/]components|react[\\/]dist)[\\/].*\.js$/, sideEffects: false },
+          ],
+        },
+      },
+    },
     test: {
       include: ["src/**/*.test.{ts,tsx}", "tools/**/*.test.ts"],
       environment: "node",
