@@ -1,0 +1,156 @@
+import { expect, test } from "@playwright/test";
+import { card, openHome } from "./support";
+
+const titles = [
+  "अध्याय 1 ईंट,मनके तथा अस्थियाँ:हड़प्पा सभ्यता",
+  "अध्याय 2 राजा ,किसान और नगर :आरंभिक राज्य और अर्थव्यवस्थाएँ",
+  "अध्याय 3 बंधुत्व ,जाति तथा वर्ग :आरंभिक समाज",
+  "अध्याय 4 विचारक ,विश्वास और ईमारतें :सांस्कृतिक विकास",
+  "अध्याय 5 यात्रियों के नजरिये से",
+  "अध्याय 6 भक्ति सूफी परम्पराएँ",
+  "अध्याय 7 एक साम्राज्य की राजधानी :विजयनगर",
+  "अध्याय 8 किसान ,जमींदार और राज्य",
+  "अध्याय 9 उपनिवेशवाद और देहात",
+  "अध्याय 10 विद्रोह और राज्य",
+  "अध्याय 11 औपनिवेशिक शहर",
+  "अध्याय 12 औपनिवेशिक शहर",
+  "अध्याय 13 महात्मा गांधी और राष्ट्रीय आन्दोलन",
+  "अध्याय 14 विभाजन को समझना",
+  "अध्याय 15 संविधान का निर्माण",
+];
+
+test.describe("start-up", () => {
+  test("the splash shows the book, then hands over to the home page at 2400 ms", async ({
+    page,
+  }) => {
+    // Times when each page first enters the document, taken inside the page.
+    await page.addInitScript(() => {
+      const seen: Record<string, number> = {};
+      (window as unknown as { seen: typeof seen }).seen = seen;
+      new MutationObserver(() => {
+        for (const name of ["splash", "home"]) {
+          if (!(name in seen) && document.querySelector(`[data-page="${name}"]`)) {
+            seen[name] = performance.now();
+          }
+        }
+      }).observe(document, { childList: true, subtree: true });
+    });
+    await page.goto("./");
+    const book = page.locator('[data-page="splash"] img[src="assets/images/book.gif"]');
+    await expect(book).toBeVisible();
+    const box = (await book.boundingBox())!;
+    const viewport = page.viewportSize()!;
+    await expect.poll(async () => (await book.boundingBox())!.height).toBeCloseTo(280, 0);
+    expect(box.x + box.width / 2).toBeCloseTo(viewport.width / 2, 0);
+
+    await expect(page.locator('[data-page="home"]')).toBeAttached({ timeout: 10_000 });
+    const seen = await page.evaluate(
+      () => (window as unknown as { seen: Record<string, number> }).seen,
+    );
+    const handover = seen.home - seen.splash;
+    expect(handover).toBeGreaterThanOrEqual(2300);
+    expect(handover).toBeLessThan(3400);
+
+    // The splash leaves the stack: the home page is the bottom page.
+    await expect(page.locator('[data-page="splash"]')).toHaveCount(0);
+    const depth = await page.evaluate(() => document.querySelector("ion-nav")!.getLength());
+    expect(depth).toBe(1);
+    expect(await page.evaluate(() => document.querySelector("ion-nav")!.canGoBack())).toBe(false);
+  });
+
+  test("the locale stays en-US under another browser language", async ({ browser }) => {
+    const context = await browser.newContext({ locale: "hi-IN" });
+    const page = await context.newPage();
+    await openHome(page);
+    expect(await page.evaluate(() => navigator.language)).toBe("hi-IN");
+    await expect(page.locator("html")).toHaveAttribute("lang", "en-US");
+    await expect(page).toHaveTitle("Vemalor");
+    await context.close();
+  });
+});
+
+test.describe("home grid", () => {
+  test("fifteen cards in catalogue order, two columns, chapter 15 alone on the eighth row", async ({
+    page,
+  }) => {
+    await openHome(page);
+    await expect(page.getByRole("heading", { name: "Vemalor" })).toBeVisible();
+    const cards = page.getByTestId("chapter-grid").getByRole("button");
+    await expect(cards).toHaveCount(15);
+    for (const [i, title] of titles.entries()) {
+      await expect(cards.nth(i)).toHaveAccessibleName(title);
+      await expect(cards.nth(i)).toHaveAttribute("lang", "hi");
+      await expect(cards.nth(i).locator("img")).toHaveAttribute(
+        "srcset",
+        /assets\/images\/icon\.png/,
+      );
+    }
+
+    const boxes = await cards.evaluateAll((els) =>
+      els.map((el) => {
+        const r = el.getBoundingClientRect();
+        return { x: r.x, y: r.y, width: r.width, height: r.height };
+      }),
+    );
+    const rows = [...new Set(boxes.map((b) => Math.round(b.y)))];
+    expect(rows).toHaveLength(8);
+    const left = boxes[0].x;
+    const right = boxes[1].x;
+    boxes.forEach((b, i) => {
+      expect(b.x).toBeCloseTo(i % 2 === 0 ? left : right, 0);
+      expect(b.width / b.height).toBeCloseTo(0.85, 2);
+    });
+    expect(boxes[14].x).toBeCloseTo(left, 0);
+    expect(right - (left + boxes[0].width)).toBeCloseTo(20, 0);
+    expect(boxes[2].y - (boxes[0].y + boxes[0].height)).toBeCloseTo(20, 0);
+    expect(left).toBeCloseTo(20, 0);
+  });
+
+  test("the header band is 30 % of the screen height and the heading sits below the 52 box", async ({
+    page,
+  }) => {
+    await openHome(page);
+    const band = (await page.locator(".home-band").boundingBox())!;
+    expect(band.y).toBe(0);
+    expect(band.height).toBeCloseTo(page.viewportSize()!.height * 0.3, 0);
+    const heading = page.getByRole("heading", { name: "Vemalor" });
+    expect((await heading.boundingBox())!.y).toBeCloseTo(52, 0);
+    await expect(heading).toHaveCSS("font-weight", "900");
+    await expect(heading).toHaveCSS("font-size", "28px");
+    await expect(heading).toHaveCSS("color", "rgb(34, 43, 69)");
+  });
+
+  test("a chapter opens from its card and back restores the grid where it was left", async ({
+    page,
+  }) => {
+    await openHome(page);
+    const grid = page.getByTestId("chapter-grid");
+    await card(page, 13).scrollIntoViewIfNeeded();
+    const scrolled = await grid.evaluate((el) => el.scrollTop);
+    expect(scrolled).toBeGreaterThan(0);
+
+    await card(page, 13).tap();
+    const chapter = page.locator('[data-chapter="13"]');
+    await expect(chapter).toBeVisible();
+    await expect(chapter.locator("ion-title")).toHaveText("Vemalor");
+    await chapter.getByRole("button", { name: "back" }).tap();
+
+    await expect(chapter).toHaveCount(0);
+    await expect(card(page, 13)).toBeInViewport();
+    expect(await grid.evaluate((el) => el.scrollTop)).toBe(scrolled);
+  });
+
+  test("the browser's back pops the chapter and leaves the home page in place", async ({
+    page,
+  }) => {
+    await openHome(page);
+    await card(page, 3).tap();
+    await expect(page.locator('[data-chapter="3"]')).toBeVisible();
+    await page.goBack();
+    await expect(page.locator('[data-chapter="3"]')).toHaveCount(0);
+    await expect(card(page, 3)).toBeVisible();
+    // At the bottom page back does nothing in a browser.
+    await page.goBack();
+    await expect(card(page, 3)).toBeVisible();
+  });
+});
