@@ -1,0 +1,5 @@
+package com.vemalor.app;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
