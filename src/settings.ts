@@ -9,3 +9,21 @@ export const probeHost: string = env.VITE_PROBE_HOST || "example.com";
 /** DNS-over-HTTPS endpoint (JSON form) used for that lookup. VITE_RESOLVER_ENDPOINT */
 export const defaultResolverEndpoint = "https://cloudflare-dns.com/dns-query";
 export const resolverEndpoint: string = env.VITE_RESOLVER_ENDPOINT || defaultResolverEndpoint;
+
+/** Ad unit ids for each platform; the defaults are Google's published demo units. */
+export interface AdUnitIds {
+  readonly android: string;
+  readonly ios: string;
+}
+
+/** The 320 × 50 banner. VITE_ANDROID_BANNER_AD_UNIT_ID, VITE_IOS_BANNER_AD_UNIT_ID */
+export const bannerAdUnitIds: AdUnitIds = {
+  android: env.VITE_ANDROID_BANNER_AD_UNIT_ID || "ca-app-pub-3940256099942544/6300978111",
+  ios: env.VITE_IOS_BANNER_AD_UNIT_ID || "ca-app-pub-3940256099942544/2934735716",
+};
+
+/** The interstitial. VITE_ANDROID_INTERSTITIAL_AD_UNIT_ID, VITE_IOS_INTERSTITIAL_AD_UNIT_ID */
+export const interstitialAdUnitIds: AdUnitIds = {
+  android: env.VITE_ANDROID_INTERSTITIAL_AD_UNIT_ID || "ca-app-pub-3940256099942544/1033173712",
+  ios: env.VITE_IOS_INTERSTITIAL_AD_UNIT_ID || "ca-app-pub-3940256099942544/4411468910",
+};

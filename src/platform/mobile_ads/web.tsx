@@ -1,0 +1,229 @@
+import { useSyncExternalStore } from "react";
+import { navigation } from "../navigation";
+import type {
+  AdError,
+  AdViewProps,
+  BannerAd,
+  BannerAdListener,
+  BannerAdOptions,
+  FullScreenContentCallback,
+  InterstitialAd,
+  InterstitialLoadOptions,
+  MobileAds,
+} from "./types";
+import "./web.css";
+
+// A test-ad network of our own for the browser, where the AdMob SDK does not exist. Its creatives
+// are the app's own files under "ads/", fetched over HTTP for every load, so a load fails exactly
+// when its request fails: offline, blocked or missing.
+
+const creatives = { banner: "ads/banner.png", interstitial: "ads/interstitial.html" };
+
+// Codes as AdMob's load errors number them.
+const networkError = 2;
+const noFill = 3;
+// ...and its full-screen errors.
+const adReused = 1;
+const notReady = 2;
+
+async function fetchCreative(path: string, signal?: AbortSignal): Promise<Response> {
+  let response: Response;
+  try {
+    // Never from the HTTP cache: each load is a real request.
+    response = await fetch(new URL(path, document.baseURI), { cache: "no-store", signal });
+  } catch (error) {
+    throw { code: networkError, message: `Network error: ${String(error)}` } satisfies AdError;
+  }
+  if (!response.ok) {
+    throw { code: noFill, message: `No fill: HTTP ${response.status}` } satisfies AdError;
+  }
+  return response;
+}
+
+function asAdError(error: unknown): AdError {
+  if (typeof error === "object" && error !== null && "code" in error && "message" in error) {
+    return error as AdError;
+  }
+  return { code: networkError, message: `Network error: ${String(error)}` };
+}
+
+type BannerState = "new" | "loading" | "loaded" | "failed" | "disposed";
+
+class WebBanner implements BannerAd {
+  readonly adUnitId: string;
+  readonly size: BannerAdOptions["size"];
+  private readonly listener: BannerAdListener;
+  private readonly abort = new AbortController();
+  private readonly watchers = new Set<() => void>();
+  state: BannerState = "new";
+  picture: string | null = null;
+
+  constructor(options: BannerAdOptions) {
+    this.adUnitId = options.adUnitId;
+    this.size = options.size;
+    this.listener = options.listener;
+  }
+
+  readonly subscribe = (watcher: () => void) => {
+    this.watchers.add(watcher);
+    return () => this.watchers.delete(watcher);
+  };
+
+  private become(state: BannerState): void {
+    this.state = state;
+    for (const watcher of this.watchers) watcher();
+  }
+
+  load(): void {
+    if (this.state !== "new") return;
+    this.become("loading");
+    fetchCreative(creatives.banner, this.abort.signal)
+      .then(async (response) => {
+        const type = response.headers.get("content-type") ?? "";
+        if (!type.startsWith("image/")) {
+          throw {
+            code: noFill,
+            message: `No fill: ${type || "no content type"}`,
+          } satisfies AdError;
+        }
+        return URL.createObjectURL(await response.blob());
+      })
+      .then(
+        (picture) => {
+          if (this.state === "disposed") {
+            URL.revokeObjectURL(picture);
+            return;
+          }
+          this.picture = picture;
+          this.become("loaded");
+          this.listener.onAdLoaded(this);
+        },
+        (error: unknown) => {
+          if (this.state === "disposed") return;
+          this.become("failed");
+          this.listener.onAdFailedToLoad(this, asAdError(error));
+        },
+      );
+  }
+
+  dispose(): void {
+    if (this.state === "disposed") return;
+    this.abort.abort();
+    if (this.picture) URL.revokeObjectURL(this.picture);
+    this.picture = null;
+    this.become("disposed");
+  }
+}
+
+function WebAdView({ ad, viewKey }: AdViewProps) {
+  if (!(ad instanceof WebBanner)) throw new Error("not a banner of this network");
+  const state = useSyncExternalStore(ad.subscribe, () => ad.state);
+  return (
+    <div
+      className="test-ad-view"
+      data-ad-key={viewKey}
+      data-ad-state={state}
+      style={{ width: ad.size.width, height: ad.size.height }}
+    >
+      {state === "loaded" && ad.picture && (
+        <>
+          <img src={ad.picture} width={ad.size.width} height={ad.size.height} alt="" />
+          <span className="test-ad-label">Test Ad</span>
+        </>
+      )}
+    </div>
+  );
+}
+
+let presenting: WebInterstitial | null = null;
+
+class WebInterstitial implements InterstitialAd {
+  fullScreenContentCallback: FullScreenContentCallback | null = null;
+  private state: "ready" | "showing" | "done" | "disposed" = "ready";
+  private overlay: HTMLElement | null = null;
+  private unregisterBack: (() => void) | null = null;
+
+  constructor(private readonly page: string) {}
+
+  show(): void {
+    const callback = this.fullScreenContentCallback;
+    if (this.state !== "ready" || presenting) {
+      const error: AdError =
+        this.state !== "ready"
+          ? { code: adReused, message: "The ad has already been shown or disposed" }
+          : { code: notReady, message: "Another full-screen ad is showing" };
+      queueMicrotask(() => callback?.onAdFailedToShowFullScreenContent(this, error));
+      return;
+    }
+    this.state = "showing";
+    presenting = this;
+
+    const overlay = document.createElement("div");
+    overlay.className = "test-interstitial";
+    overlay.setAttribute("role", "dialog");
+    overlay.setAttribute("aria-modal", "true");
+    overlay.setAttribute("aria-label", "Test Ad");
+    const frame = document.createElement("iframe");
+    frame.title = "Test Ad";
+    // Same origin and no sandbox: it is our own page, and we wire its close button from here.
+    frame.srcdoc = this.page;
+    frame.addEventListener("load", () => {
+      const close = frame.contentDocument?.querySelector<HTMLElement>("[data-ad-close]");
+      close?.addEventListener("click", () => this.close());
+      close?.focus();
+      if (this.state === "showing")
+        this.fullScreenContentCallback?.onAdShowedFullScreenContent(this);
+    });
+    overlay.append(frame);
+    document.body.append(overlay);
+    this.overlay = overlay;
+    // Back dismisses an interstitial on Android, so it is a dialog to the back action.
+    this.unregisterBack = navigation.openDialog(() => this.close());
+  }
+
+  private takeDown(): void {
+    this.overlay?.remove();
+    this.overlay = null;
+    this.unregisterBack?.();
+    this.unregisterBack = null;
+    if (presenting === this) presenting = null;
+  }
+
+  private close(): void {
+    if (this.state !== "showing") return;
+    this.takeDown();
+    this.state = "done";
+    this.fullScreenContentCallback?.onAdDismissedFullScreenContent(this);
+  }
+
+  dispose(): void {
+    if (this.state === "showing") this.takeDown();
+    this.state = "disposed";
+  }
+}
+
+function loadInterstitial({ adLoadCallback }: InterstitialLoadOptions): void {
+  fetchCreative(creatives.interstitial)
+    .then(async (response) => {
+      const page = await response.text();
+      // A missing file can come back as the app's own index page; only our creative closes.
+      if (!page.includes("data-ad-close")) {
+        throw { code: noFill, message: "No fill: not an interstitial creative" } satisfies AdError;
+      }
+      return new WebInterstitial(page);
+    })
+    .then(
+      (ad) => adLoadCallback.onAdLoaded(ad),
+      (error: unknown) => adLoadCallback.onAdFailedToLoad(asAdError(error)),
+    );
+}
+
+export function createWebMobileAds(): MobileAds {
+  return {
+    platform: "web",
+    initialize() {},
+    createBanner: (options) => new WebBanner(options),
+    loadInterstitial,
+    AdView: WebAdView,
+  };
+}
