@@ -1,0 +1,245 @@
+import { expect, type Locator, type Page, test } from "@playwright/test";
+import { defaultResolverEndpoint } from "../src/settings";
+import { card, openHome } from "./support";
+
+// The build reads the same variable; the browser has no internet, so every lookup is routed.
+const resolverEndpoint = process.env.VITE_RESOLVER_ENDPOINT || defaultResolverEndpoint;
+const isLookup = (url: URL) => url.href.startsWith(resolverEndpoint);
+
+type ResolverAnswer = "address" | "empty";
+
+/** Answers the app's DNS-over-HTTPS queries; change `answer` to change what they give. */
+async function routeResolver(page: Page) {
+  const resolver = { answer: "address" as ResolverAnswer, queries: 0 };
+  await page.route(isLookup, async (route) => {
+    resolver.queries++;
+    const type = new URL(route.request().url()).searchParams.get("type");
+    const record =
+      type === "AAAA" ? { type: 28, data: "2001:db8::7" } : { type: 1, data: "192.0.2.7" };
+    await route.fulfill({
+      status: 200,
+      headers: { "content-type": "application/dns-json", "access-control-allow-origin": "*" },
+      body: JSON.stringify({ Status: 0, Answer: resolver.answer === "address" ? [record] : [] }),
+    });
+  });
+  return resolver;
+}
+
+// Sets a marker on an element's DOM node: a remount makes a new node without it.
+async function mark(locator: Locator, name: string) {
+  await locator.evaluate((el, n) => el.setAttribute(`data-test-${n}`, ""), name);
+}
+const hasMark = (locator: Locator, name: string) =>
+  locator.evaluate((el, n) => el.hasAttribute(`data-test-${n}`), name);
+
+const spinner = (scope: Locator) => scope.locator('ion-spinner[role="progressbar"]');
+const noInternet = (scope: Locator) => scope.getByTestId("no-internet");
+const banner = (scope: Locator) => scope.locator('section[aria-label="Advertisement"]');
+
+/** The bottom bar is on screen, 60 high, and is the same node as when it was marked. */
+async function expectBannerKept(scope: Locator) {
+  await expect(banner(scope)).toBeVisible();
+  expect((await banner(scope).boundingBox())?.height).toBe(60);
+  expect(await hasMark(banner(scope), "kept")).toBe(true);
+}
+
+// Offline, the browser cannot fetch the picture (on a phone it is a local file): load it first,
+// so that the view takes it from the page's memory cache.
+async function keepPicture(page: Page) {
+  await page.evaluate(async () => {
+    const img = new Image();
+    img.src = "assets/images/no_internet.png";
+    await img.decode();
+    (window as unknown as { kept: HTMLImageElement }).kept = img;
+  });
+}
+
+async function openChapter(page: Page, n: number) {
+  await card(page, n).click();
+  const chapter = page.locator(`[data-chapter="${n}"]`);
+  await expect(chapter.locator(".pdf-viewer")).toBeVisible();
+  return chapter;
+}
+
+// A second report of the same kind: the browser says "online" again while it is online.
+async function reportOnlineAgain(page: Page) {
+  const answer = (type: string) =>
+    page.waitForResponse((r) => {
+      const url = new URL(r.url());
+      return isLookup(url) && url.searchParams.get("type") === type;
+    });
+  const answered = Promise.all([answer("A"), answer("AAAA")]);
+  await page.evaluate(() => window.dispatchEvent(new Event("online")));
+  await answered;
+  // The answers are read and written within a frame or two.
+  await page.evaluate(
+    () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+  );
+}
+
+test("home shows the spinner until the first check, then the grid", async ({ page }) => {
+  // Records, as the DOM changes, whether the spinner or the grid came into the home body first.
+  await page.addInitScript(() => {
+    const seen: string[] = [];
+    (window as unknown as { seen: string[] }).seen = seen;
+    new MutationObserver((records) => {
+      for (const record of records) {
+        for (const node of record.addedNodes) {
+          if (!(node instanceof Element)) continue;
+          const home =
+            node.closest('[data-page="home"]') ?? node.querySelector('[data-page="home"]');
+          if (!home) continue;
+          const within = (s: string) => node.matches(s) || node.querySelector(s) !== null;
+          if (within('ion-spinner[role="progressbar"]')) seen.push("spinner");
+          if (within('[data-testid="chapter-grid"]')) seen.push("grid");
+        }
+      }
+    }).observe(document, { childList: true, subtree: true });
+  });
+  await openHome(page);
+  const home = page.locator('[data-page="home"]');
+  await expect(home.getByTestId("chapter-grid")).toBeVisible();
+  await expect(spinner(home)).toHaveCount(0);
+  const seen = await page.evaluate(() => (window as unknown as { seen: string[] }).seen);
+  expect(seen).toEqual(["spinner", "grid"]);
+});
+
+test("going offline and back switches the home body and leaves the bottom bar", async ({
+  page,
+  context,
+}) => {
+  await routeResolver(page);
+  await openHome(page);
+  const home = page.locator('[data-page="home"]');
+  await expect(home.getByTestId("chapter-grid")).toBeVisible();
+  await mark(banner(home), "kept");
+  await keepPicture(page);
+
+  await context.setOffline(true);
+  const view = noInternet(home);
+  await expect(view).toBeVisible();
+  await expect(home.getByTestId("chapter-grid")).toHaveCount(0);
+  await expectBannerKept(home);
+
+  const geometry = await view.evaluate((root) => {
+    const box = (el: Element) => el.getBoundingClientRect();
+    const body = root.parentElement!.getBoundingClientRect();
+    const picture = root.querySelector(".no-internet-picture")!;
+    const img = picture.querySelector("img")!;
+    const heading = root.querySelector("h2")!;
+    const message = root.querySelector("p")!;
+    const style = (el: Element) => getComputedStyle(el);
+    return {
+      root: box(root),
+      body,
+      background: style(root).backgroundColor,
+      picture: box(picture),
+      // A 3x picture reports its size in logical pixels.
+      picturePixels: [img.naturalWidth, img.naturalHeight],
+      heading: box(heading),
+      headingText: heading.textContent,
+      headingFont: [style(heading).fontSize, style(heading).fontWeight],
+      message: box(message),
+      messageText: message.textContent?.trim(),
+      messageFont: style(message).fontSize,
+      messagePadding: style(message).padding,
+      messageAlign: style(message).textAlign,
+    };
+  });
+  const middle = (r: DOMRect) => ({ x: r.x + r.width / 2, y: r.y + r.height / 2 });
+
+  expect(geometry.root.height).toBeCloseTo(geometry.body.height, 0);
+  expect(geometry.background).toBe("rgb(255, 255, 255)");
+  expect([geometry.picture.width, geometry.picture.height]).toEqual([200, 200]);
+  expect(geometry.picturePixels).toEqual([200, 200]);
+  expect(geometry.heading.top - geometry.picture.bottom).toBeCloseTo(25, 0);
+  expect(geometry.headingText).toBe("No Internet Connection");
+  expect(geometry.headingFont).toEqual(["20px", "700"]);
+  expect(geometry.messageText).toBe(
+    "You are not connected to internet. Make sure Wi- Fi is on and Airplane mode is off",
+  );
+  expect(geometry.messageFont).toBe("16px");
+  expect(geometry.messagePadding).toBe("15px");
+  expect(geometry.messageAlign).toBe("start");
+  expect(geometry.message.top).toBeCloseTo(geometry.heading.bottom, 0);
+  // Centred as a group in the body, each child on the body's centre line.
+  const body = middle(geometry.body);
+  expect((geometry.picture.top + geometry.message.bottom) / 2).toBeCloseTo(body.y, 0);
+  expect(middle(geometry.picture).x).toBeCloseTo(body.x, 0);
+  expect(middle(geometry.heading).x).toBeCloseTo(body.x, 0);
+
+  await context.setOffline(false);
+  await expect(home.getByTestId("chapter-grid")).toBeVisible();
+  await expect(noInternet(home)).toHaveCount(0);
+  await expectBannerKept(home);
+});
+
+test("an open chapter drops its document offline and opens it anew online", async ({
+  page,
+  context,
+}) => {
+  const resolver = await routeResolver(page);
+  await openHome(page);
+  const chapter = await openChapter(page, 1);
+  const viewer = chapter.locator(".pdf-viewer");
+  const header = chapter.locator("ion-header");
+  await mark(viewer, "old");
+  await mark(banner(chapter), "kept");
+  await mark(header, "kept");
+
+  // The same status again keeps the document as it is.
+  await reportOnlineAgain(page);
+  expect(resolver.queries).toBe(2);
+  expect(await hasMark(viewer, "old")).toBe(true);
+
+  await context.setOffline(true);
+  await expect(noInternet(chapter)).toBeVisible();
+  await expect(viewer).toHaveCount(0);
+  await expect(header).toBeVisible();
+  expect(await hasMark(header, "kept")).toBe(true);
+  await expectBannerKept(chapter);
+  // The covered home page follows too.
+  await expect(noInternet(page.locator('[data-page="home"]'))).toHaveCount(1);
+
+  await context.setOffline(false);
+  await expect(viewer).toBeVisible();
+  await expect(viewer).toHaveAttribute("data-source", "assets/pdf/ch1.pdf");
+  expect(await hasMark(viewer, "old")).toBe(false);
+  await expect(noInternet(chapter)).toHaveCount(0);
+  expect(await hasMark(header, "kept")).toBe(true);
+  await expectBannerKept(chapter);
+});
+
+test("an empty resolver answer brings the spinner back in every body", async ({
+  page,
+  context,
+}) => {
+  const resolver = await routeResolver(page);
+  await openHome(page);
+  const chapter = await openChapter(page, 3);
+  const header = chapter.locator("ion-header");
+  await mark(banner(chapter), "kept");
+  await mark(header, "kept");
+
+  resolver.answer = "empty";
+  await context.setOffline(true);
+  await expect(noInternet(chapter)).toBeVisible();
+  await context.setOffline(false);
+  await expect(spinner(chapter)).toBeVisible();
+  await expect(chapter.locator(".pdf-viewer")).toHaveCount(0);
+  await expect(spinner(page.locator('[data-page="home"]'))).toHaveCount(1);
+  expect(await hasMark(header, "kept")).toBe(true);
+  await expectBannerKept(chapter);
+
+  // Centred in the body.
+  const body = await chapter.locator("ion-content").boundingBox();
+  const wheel = await spinner(chapter).boundingBox();
+  expect(wheel!.x + wheel!.width / 2).toBeCloseTo(body!.x + body!.width / 2, 0);
+  expect(wheel!.y + wheel!.height / 2).toBeCloseTo(body!.y + body!.height / 2, 0);
+
+  // A later answer with an address shows the document again.
+  resolver.answer = "address";
+  await reportOnlineAgain(page);
+  await expect(chapter.locator(".pdf-viewer")).toBeVisible();
+  await expect(spinner(chapter)).toHaveCount(0);
+});
