@@ -35,7 +35,7 @@ const kinds: Record<ConnectionType, ConnectionKind> = {
   none: "none",
 };
 
-export function kindOf(type: ConnectionType): ConnectionKind {
+function kindOf(type: ConnectionType): ConnectionKind {
   return kinds[type] ?? "ethernet";
 }
 
