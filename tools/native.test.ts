@@ -1,0 +1,345 @@
+// The Android and iOS projects, checked as far as a machine without the Android SDK or Xcode can:
+// the committed wiring of ids, permissions and settings, resolved the way Gradle and Xcode would
+// resolve it, and (with NATIVE_SYNC=1, after a production build) what `cap sync` puts in them.
+import { execFileSync } from "node:child_process";
+import { createHash } from "node:crypto";
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { dirname, join, relative } from "node:path";
+import { fileURLToPath } from "node:url";
+import { DOMParser, type Element, XMLSerializer } from "@xmldom/xmldom";
+import plist from "plist";
+import { PNG } from "pngjs";
+import { beforeAll, describe, expect, it } from "vitest";
+import capacitorConfig from "../capacitor.config";
+
+const root = join(dirname(fileURLToPath(import.meta.url)), "..");
+const read = (path: string) => readFileSync(join(root, path), "utf8");
+
+// Google's published demo app ids: they serve test ads only.
+const demoAndroidAppId = "ca-app-pub-3940256099942544~3347511713";
+const demoIosAppId = "ca-app-pub-3940256099942544~1458002511";
+
+const androidRes = "android/app/src/main/res";
+const ANDROID_NS = "http://schemas.android.com/apk/res/android";
+
+function xml(path: string) {
+  return new DOMParser().parseFromString(read(path), "text/xml");
+}
+
+function elements(parent: { getElementsByTagName(name: string): ArrayLike<Element> }, tag: string) {
+  return Array.from(parent.getElementsByTagName(tag));
+}
+
+const androidAttr = (el: Element, name: string) => el.getAttributeNS(ANDROID_NS, name);
+
+/** The Groovy string a `def name = a ?: b ?: 'literal'` chain falls back to. */
+function gradleDefault(gradle: string, name: string): string | undefined {
+  const start = gradle.indexOf(`def ${name} = `);
+  if (start < 0) return undefined;
+  // The chain goes on while a line ends in the elvis operator.
+  let end = start;
+  do end = gradle.indexOf("\n", end + 1);
+  while (end > 0 && gradle.slice(start, end).trimEnd().endsWith("?:"));
+  return /'([^']*)'\s*$/.exec(gradle.slice(start, end))?.[1];
+}
+
+/** Gradle's manifest placeholders for the app module, with each variable's fallback value. */
+function manifestPlaceholders(gradle: string): Record<string, string> {
+  const appId = /applicationId "([^"]+)"/.exec(gradle)?.[1];
+  const values: Record<string, string> = appId ? { applicationId: appId } : {};
+  const list = /manifestPlaceholders = \[([^\]]*)\]/.exec(gradle)?.[1] ?? "";
+  for (const [, key, expr] of list.matchAll(/(\w+):\s*([\w'"~.-]+)/g)) {
+    const literal = /^['"](.*)['"]$/.exec(expr)?.[1];
+    const value = literal ?? gradleDefault(gradle, expr);
+    if (value !== undefined) values[key] = value;
+  }
+  return values;
+}
+
+/** The manifest as the build merges it: placeholders replaced, or left visible when unknown. */
+function mergedManifest() {
+  const values = manifestPlaceholders(read("android/app/build.gradle"));
+  const text = read("android/app/src/main/AndroidManifest.xml").replace(
+    /\$\{(\w+)\}/g,
+    (whole, key: string) => values[key] ?? whole,
+  );
+  return new DOMParser().parseFromString(text, "text/xml");
+}
+
+/** Resolves a colour resource reference (`@color/x`, `@android:color/white`, `#RRGGBB`). */
+function androidColor(ref: string): string | undefined {
+  if (ref.startsWith("#")) return ref.toUpperCase();
+  if (ref === "@android:color/white") return "#FFFFFF";
+  if (ref === "@android:color/transparent") return "#00000000";
+  const name = /^@color\/(\w+)$/.exec(ref)?.[1];
+  for (const file of readdirSync(join(root, androidRes, "values"))) {
+    const doc = xml(`${androidRes}/values/${file}`);
+    const found = elements(doc, "color").find((c) => c.getAttribute("name") === name);
+    if (found) return androidColor(found.textContent?.trim() ?? "");
+  }
+  return undefined;
+}
+
+/** The fill colour of a one-colour shape drawable (`@drawable/x`). */
+function drawableColor(ref: string): string | undefined {
+  const name = /^@drawable\/(\w+)$/.exec(ref)?.[1];
+  const path = `${androidRes}/drawable/${name}.xml`;
+  if (!name || !existsSync(join(root, path))) return undefined;
+  const solid = elements(xml(path), "solid")[0];
+  return solid ? androidColor(androidAttr(solid, "color") ?? "") : undefined;
+}
+
+function styleItems(name: string): Record<string, string> {
+  const style = elements(xml(`${androidRes}/values/styles.xml`), "style").find(
+    (s) => s.getAttribute("name") === name,
+  );
+  if (!style) throw new Error(`no style ${name}`);
+  return Object.fromEntries(
+    elements(style, "item").map((i) => [i.getAttribute("name"), i.textContent?.trim() ?? ""]),
+  );
+}
+
+function pngInfo(path: string) {
+  const bytes = readFileSync(join(root, path));
+  const png = PNG.sync.read(bytes);
+  // The header's colour type: 2 is RGB with no alpha channel, 6 is RGBA.
+  return { width: png.width, height: png.height, colorType: bytes[25] };
+}
+
+/** Build settings of an xcconfig file with its #include and #include? lines followed. */
+function xcconfigSettings(path: string): Record<string, string> {
+  const settings: Record<string, string> = {};
+  for (const raw of readFileSync(path, "utf8").split("\n")) {
+    const line = raw.replace(/\/\/.*$/, "").trim();
+    const include = /^#include(\?)?\s+"([^"]+)"$/.exec(line);
+    if (include) {
+      const target = join(dirname(path), include[2]);
+      if (existsSync(target)) Object.assign(settings, xcconfigSettings(target));
+      else if (!include[1]) throw new Error(`missing include ${target}`);
+      continue;
+    }
+    const setting = /^(\w+)\s*=\s*(.*)$/.exec(line);
+    if (setting) settings[setting[1]] = setting[2].trim();
+  }
+  return settings;
+}
+
+const pbxprojPath = "ios/App/App.xcodeproj/project.pbxproj";
+
+/** The App target's build configurations: inline settings and the base xcconfig's settings. */
+function iosTargetConfigurations() {
+  const pbx = read(pbxprojPath);
+  const files = new Map(
+    Array.from(
+      pbx.matchAll(/(\w{24}) \/\* [^*]+ \*\/ = \{isa = PBXFileReference;[^}]*path = ([^;]+);/g),
+    ).map(([, id, path]) => [id, path.replace(/"/g, "")]),
+  );
+  const targetList =
+    /buildConfigurationList = (\w{24}) \/\* Build configuration list for PBXNativeTarget "App" \*\//.exec(
+      pbx,
+    )?.[1];
+  const list =
+    new RegExp(`${targetList} /\\* [^*]+ \\*/ = \\{[^}]*buildConfigurations = \\(([^)]*)\\)`).exec(
+      pbx,
+    )?.[1] ?? "";
+  return Array.from(list.matchAll(/(\w{24}) \/\* (\w+) \*\//g)).map(([, id, name]) => {
+    const body =
+      new RegExp(`\\t${id} /\\* ${name} \\*/ = \\{([\\s\\S]*?)\\n\\t\\t\\};`).exec(pbx)?.[1] ?? "";
+    const base = /baseConfigurationReference = (\w{24})/.exec(body)?.[1];
+    const inline = Object.fromEntries(
+      Array.from(body.matchAll(/^\s+(\w+) = ("[^"]*"|[^;(]+);$/gm)).map(([, k, v]) => [
+        k,
+        v.replace(/"/g, ""),
+      ]),
+    );
+    // A base xcconfig's path is relative to the project folder (SOURCE_ROOT, ios/App).
+    const fromBase = base ? xcconfigSettings(join(root, "ios/App", files.get(base) ?? "")) : {};
+    return { name, settings: { ...fromBase, ...inline } };
+  });
+}
+
+const expand = (value: string, settings: Record<string, string>) =>
+  value.replace(/\$\((\w+)\)/g, (whole, key: string) => settings[key] ?? whole);
+
+const infoPlist = () => plist.parse(read("ios/App/App/Info.plist")) as Record<string, unknown>;
+
+describe("Android project", () => {
+  it("carries the app id and name", () => {
+    const gradle = read("android/app/build.gradle");
+    expect(/applicationId "([^"]+)"/.exec(gradle)?.[1]).toBe(capacitorConfig.appId);
+    const strings = elements(xml(`${androidRes}/values/strings.xml`), "string");
+    const appName = strings.find((s) => s.getAttribute("name") === "app_name");
+    expect(appName?.textContent).toBe("Vemalor");
+  });
+
+  it("merges a manifest with the network permissions and the AdMob app id", () => {
+    const manifest = mergedManifest();
+    const permissions = elements(manifest, "uses-permission").map((p) => androidAttr(p, "name"));
+    expect(permissions).toEqual(
+      expect.arrayContaining([
+        "android.permission.INTERNET",
+        "android.permission.ACCESS_NETWORK_STATE",
+      ]),
+    );
+    const application = elements(manifest, "application")[0];
+    const metaData = elements(application, "meta-data").find(
+      (m) => androidAttr(m, "name") === "com.google.android.gms.ads.APPLICATION_ID",
+    );
+    expect(metaData && androidAttr(metaData, "value")).toBe(demoAndroidAppId);
+    expect(new XMLSerializer().serializeToString(manifest)).not.toMatch(/\$\{/);
+  });
+
+  it("leaves the back button to the web app", () => {
+    const activity = read("android/app/src/main/java/com/vemalor/app/MainActivity.java");
+    expect(activity).not.toMatch(/onBackPressed|OnBackPressed|onKeyDown|KEYCODE_BACK/);
+    expect(capacitorConfig.plugins?.App?.disableBackButtonHandler).not.toBe(true);
+  });
+
+  it("launches on plain white", () => {
+    const launch = styleItems("AppTheme.NoActionBarLaunch");
+    expect(androidColor(launch.windowSplashScreenBackground)).toBe("#FFFFFF");
+    expect(drawableColor(launch.windowSplashScreenAnimatedIcon)).toBe("#00000000");
+    expect(drawableColor(launch["android:background"])).toBe("#FFFFFF");
+    expect(androidColor(styleItems("AppTheme.NoActionBar")["android:windowBackground"])).toBe(
+      "#FFFFFF",
+    );
+    const bitmaps = readdirSync(join(root, androidRes), { recursive: true, encoding: "utf8" });
+    expect(bitmaps.filter((f) => /splash\.png$/.test(f))).toEqual([]);
+  });
+
+  it.each([
+    ["mdpi", 1],
+    ["hdpi", 1.5],
+    ["xhdpi", 2],
+    ["xxhdpi", 3],
+    ["xxxhdpi", 4],
+  ])("has %s launcher icons", (density, scale) => {
+    const dir = `${androidRes}/mipmap-${density}`;
+    for (const [file, dp] of [
+      ["ic_launcher.png", 48],
+      ["ic_launcher_round.png", 48],
+      ["ic_launcher_foreground.png", 108],
+    ] as const) {
+      const { width, height } = pngInfo(`${dir}/${file}`);
+      expect({ file, width, height }).toEqual({ file, width: dp * scale, height: dp * scale });
+    }
+  });
+});
+
+describe("iOS project", () => {
+  it("carries the bundle id and display name", () => {
+    const configs = iosTargetConfigurations();
+    expect(configs.map((c) => c.name).sort()).toEqual(["Debug", "Release"]);
+    for (const { settings } of configs) {
+      expect(settings.PRODUCT_BUNDLE_IDENTIFIER).toBe(capacitorConfig.appId);
+    }
+    expect(infoPlist().CFBundleDisplayName).toBe("Vemalor");
+  });
+
+  it("resolves GADApplicationIdentifier in every build configuration", () => {
+    const value = infoPlist().GADApplicationIdentifier as string;
+    for (const { name, settings } of iosTargetConfigurations()) {
+      expect({ name, id: expand(value, settings) }).toEqual({ name, id: demoIosAppId });
+    }
+  });
+
+  it("takes the publisher's AdMob app id from app.local.xcconfig", () => {
+    const dir = mkdtempSync(join(tmpdir(), "xcconfig-"));
+    try {
+      writeFileSync(join(dir, "app.xcconfig"), read("ios/app.xcconfig"));
+      writeFileSync(join(dir, "app.local.xcconfig"), "ADMOB_APP_ID = ca-app-pub-1~2\n");
+      expect(xcconfigSettings(join(dir, "app.xcconfig")).ADMOB_APP_ID).toBe("ca-app-pub-1~2");
+    } finally {
+      rmSync(dir, { recursive: true });
+    }
+    expect(read("ios/.gitignore").split("\n")).toContain("app.local.xcconfig");
+  });
+
+  it("lists Google's SKAdNetwork identifiers once each", () => {
+    const items = infoPlist().SKAdNetworkItems as { SKAdNetworkIdentifier: string }[];
+    const ids = items.map((i) => i.SKAdNetworkIdentifier);
+    expect(ids).toContain("cstr6suwn9.skadnetwork");
+    expect(new Set(ids).size).toBe(ids.length);
+    for (const id of ids) expect(id).toMatch(/^[a-z0-9]{10}\.skadnetwork$/);
+  });
+
+  it("launches on plain white in the light look", () => {
+    const storyboard = xml("ios/App/App/Base.lproj/LaunchScreen.storyboard");
+    expect(elements(storyboard, "imageView")).toEqual([]);
+    const view = elements(storyboard, "view").find((v) => v.getAttribute("key") === "view");
+    const color =
+      view && elements(view, "color").find((c) => c.getAttribute("key") === "backgroundColor");
+    expect(["red", "green", "blue", "alpha"].map((k) => color?.getAttribute(k))).toEqual([
+      "1",
+      "1",
+      "1",
+      "1",
+    ]);
+    expect(infoPlist().UIUserInterfaceStyle).toBe("Light");
+  });
+
+  it("has an opaque 1024 px app icon", () => {
+    const set = "ios/App/App/Assets.xcassets/AppIcon.appiconset";
+    const contents = JSON.parse(read(`${set}/Contents.json`)) as { images: { filename: string }[] };
+    const icon = pngInfo(`${set}/${contents.images[0].filename}`);
+    expect(icon).toEqual({ width: 1024, height: 1024, colorType: 2 });
+  });
+});
+
+describe("app icons", () => {
+  it("were drawn from the current artwork (node tools/make_app_icons.mjs)", () => {
+    const record = JSON.parse(read("tools/app_icons.json")) as { source: string; sha256: string };
+    const hash = createHash("sha256")
+      .update(readFileSync(join(root, record.source)))
+      .digest("hex");
+    expect(hash).toBe(record.sha256);
+  });
+});
+
+function filesUnder(dir: string): Map<string, string> {
+  const out = new Map<string, string>();
+  for (const entry of readdirSync(dir, { recursive: true, withFileTypes: true })) {
+    if (!entry.isFile()) continue;
+    const path = join(entry.parentPath, entry.name);
+    out.set(relative(dir, path), createHash("sha256").update(readFileSync(path)).digest("hex"));
+  }
+  return out;
+}
+
+// Runs after `npm run build`: syncs that build into both projects, as `npm run android` / `ios` do.
+describe.runIf(process.env.NATIVE_SYNC)("after a sync", () => {
+  beforeAll(() => {
+    if (!existsSync(join(root, "dist/index.html"))) throw new Error("build the web app first");
+    execFileSync(process.execPath, [join(root, "tools/cap.mjs"), "sync"], {
+      cwd: root,
+      stdio: "pipe",
+    });
+  }, 120_000);
+
+  it.each([
+    ["android", "android/app/src/main/assets"],
+    ["ios", "ios/App/App"],
+  ])("%s holds the current web build and app config", (_platform, native) => {
+    const web = filesUnder(join(root, "dist"));
+    const synced = filesUnder(join(root, native, "public"));
+    // Capacitor adds its Cordova shims beside the build.
+    for (const shim of ["cordova.js", "cordova_plugins.js"]) synced.delete(shim);
+    expect(synced).toEqual(web);
+    const config = JSON.parse(read(`${native}/capacitor.config.json`));
+    expect(config).toMatchObject({ appId: capacitorConfig.appId, appName: "Vemalor" });
+    expect(config.plugins?.App?.disableBackButtonHandler).not.toBe(true);
+  });
+
+  it("registers the back-button and ad plugins natively", () => {
+    const plugins = JSON.parse(read("android/app/src/main/assets/capacitor.plugins.json")) as {
+      pkg: string;
+    }[];
+    expect(plugins.map((p) => p.pkg)).toEqual(
+      expect.arrayContaining(["@capacitor/app", "@capacitor-community/admob"]),
+    );
+    const spm = read("ios/App/CapApp-SPM/Package.swift");
+    for (const product of ["CapacitorApp", "CapacitorCommunityAdmob"])
+      expect(spm).toContain(product);
+  });
+});
