@@ -1,10 +1,79 @@
-/** Shows the PDF document at `source` (a path into the app's assets). */
+import { IonProgressBar } from "@ionic/react";
+import { useEffect, useRef, useState, useSyncExternalStore } from "react";
+import { useScreenSize } from "../screen";
+import { LinkDialog } from "./link_dialog";
+import { PasswordDialog, panelDiagonal } from "./password_dialog";
+import { openingState, type ReaderControls, type ReaderState } from "./reader_state";
+import "./pdf_viewer.css";
+
+const failedState: ReaderState = { ...openingState, phase: "failed" };
+const noSubscription = () => () => {};
+
+/**
+ * Shows the PDF document at `source` (a path into the app's assets). pdf.js loads with the
+ * first viewer, not with the app. A new `source` opens anew; any other re-render keeps the
+ * document, its page and its zoom.
+ */
 export function PdfViewer({ source }: { source: string }) {
+  const root = useRef<HTMLDivElement>(null);
+  const container = useRef<HTMLDivElement>(null);
+  const viewer = useRef<HTMLDivElement>(null);
+  const [reader, setReader] = useState<ReaderControls | null>(null);
+  const [unavailable, setUnavailable] = useState(false);
+  const screen = useScreenSize();
+
+  useEffect(() => {
+    let live = true;
+    let made: ReaderControls | null = null;
+    import("./reader").then(
+      ({ Reader }) => {
+        if (!live || !root.current || !container.current || !viewer.current) return;
+        made = new Reader(
+          { root: root.current, container: container.current, viewer: viewer.current },
+          source,
+        );
+        setReader(made);
+      },
+      () => {
+        if (live) setUnavailable(true);
+      },
+    );
+    return () => {
+      live = false;
+      made?.destroy();
+      setReader(null);
+      setUnavailable(false);
+    };
+  }, [source]);
+
+  const state = useSyncExternalStore(reader?.store.subscribe ?? noSubscription, () =>
+    unavailable ? failedState : (reader?.store.state ?? openingState),
+  );
+  const modal = Math.hypot(screen.width, screen.height) < panelDiagonal;
+
   return (
-    <div
-      className="pdf-viewer"
-      data-source={source}
-      style={{ height: "100%", background: "#d6d6d6" }}
-    />
+    <div ref={root} className="pdf-viewer" data-source={source} data-phase={state.phase}>
+      {state.phase === "opening" && (
+        <IonProgressBar type="indeterminate" className="pdf-viewer-bar" aria-label="Opening" />
+      )}
+      <div ref={container} className="pdf-viewer-pages">
+        <div ref={viewer} className="pdfViewer" />
+      </div>
+      {reader && state.phase === "password" && (
+        <PasswordDialog
+          wrongPasswords={state.wrongPasswords}
+          modal={modal}
+          onSubmit={(password) => reader.enterPassword(password)}
+          onClose={() => reader.cancelPassword()}
+        />
+      )}
+      {reader && state.linkPrompt !== null && (
+        <LinkDialog
+          address={state.linkPrompt}
+          onOpen={() => reader.openPromptedLink()}
+          onCancel={() => reader.dismissLinkPrompt()}
+        />
+      )}
+    </div>
   );
 }

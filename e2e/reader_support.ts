@@ -1,0 +1,104 @@
+import { readFileSync } from "node:fs";
+import { expect, type Locator, type Page } from "@playwright/test";
+import { defaultResolverEndpoint } from "../src/settings";
+import { card, openHome } from "./support";
+
+const resolverEndpoint = process.env.VITE_RESOLVER_ENDPOINT || defaultResolverEndpoint;
+
+/** Link rectangles and the destination of e2e/fixtures/links.pdf (see tools/make_fixtures.mjs). */
+export const links = JSON.parse(readFileSync("e2e/fixtures/links.json", "utf8")) as {
+  pageSize: [number, number];
+  linkBoxes: Record<string, [number, number, number, number]>;
+  page3Dest: { left: number; top: number };
+};
+
+/** Every host-name lookup answers with an address: the app is online. */
+export async function goOnline(page: Page): Promise<void> {
+  await page.route(
+    (url) => url.href.startsWith(resolverEndpoint),
+    (route) =>
+      route.fulfill({
+        status: 200,
+        headers: { "content-type": "application/dns-json", "access-control-allow-origin": "*" },
+        body: JSON.stringify({ Status: 0, Answer: [{ type: 1, data: "192.0.2.7" }] }),
+      }),
+  );
+}
+
+/**
+ * Opens chapter `chapter` from the home page, its document asset answered by `fixture` (a file
+ * of e2e/fixtures), or by a 404 when `fixture` is null. Odd chapters come with no interstitial.
+ */
+export async function openChapterWith(
+  page: Page,
+  fixture: string | null,
+  chapter = 3,
+): Promise<Locator> {
+  await goOnline(page);
+  await page.route(`**/assets/pdf/ch${chapter}.pdf`, (route) =>
+    fixture
+      ? route.fulfill({ path: `e2e/fixtures/${fixture}`, contentType: "application/pdf" })
+      : route.fulfill({ status: 404, body: "" }),
+  );
+  await openHome(page);
+  await card(page, chapter).click();
+  const screen = page.locator(`.chapter-screen[data-chapter="${chapter}"]`);
+  await expect(screen).toBeVisible();
+  return screen.locator(".pdf-viewer");
+}
+
+/** Waits until the document shows, with its first page rendered. */
+export async function expectShowing(viewer: Locator): Promise<void> {
+  await expect(viewer).toHaveAttribute("data-phase", "showing");
+  await expect(pageBox(viewer, 1)).toHaveAttribute("role", "img");
+}
+
+export const pageBox = (viewer: Locator, n: number) =>
+  viewer.locator(`.page[data-page-number="${n}"]`);
+
+export const zoomOf = async (viewer: Locator) => Number(await viewer.getAttribute("data-zoom"));
+
+/** The screen point of a point of a page given in PDF units (origin at the bottom left). */
+export async function pointOnPage(viewer: Locator, n: number, x: number, y: number) {
+  const box = (await pageBox(viewer, n).boundingBox())!;
+  const [width, height] = links.pageSize;
+  const scale = box.width / width;
+  return { x: box.x + x * scale, y: box.y + (height - y) * scale };
+}
+
+/** Taps the centre of one of the link rectangles on page 1 of links.pdf. */
+export async function tapLink(page: Page, viewer: Locator, name: string): Promise<void> {
+  const [x1, y1, x2, y2] = links.linkBoxes[name];
+  const point = await pointOnPage(viewer, 1, (x1 + x2) / 2, (y1 + y2) / 2);
+  await page.touchscreen.tap(point.x, point.y);
+}
+
+/** Two taps in quick succession at a screen point. */
+export async function doubleTap(page: Page, x: number, y: number): Promise<void> {
+  await page.touchscreen.tap(x, y);
+  await page.touchscreen.tap(x, y);
+}
+
+/** The scroll container of the pages. */
+export const pages = (viewer: Locator) => viewer.locator(".pdf-viewer-pages");
+
+/** Console lines of the app's own; anything else written while reading is the viewer's. */
+const appLines = [
+  "PlatformException : ",
+  "Ad failed error code ",
+  "interstial ad failed to load error code ",
+  "Ad loaded",
+  "ad onAdshowed to full screen",
+  "ad Disposed",
+];
+
+/** Collects console output that is not one of the app's own lines. */
+export function foreignConsole(page: Page): string[] {
+  const lines: string[] = [];
+  page.on("console", (message) => {
+    const text = message.text();
+    if (!appLines.some((line) => text.startsWith(line))) lines.push(`${message.type()}: ${text}`);
+  });
+  page.on("pageerror", (error) => lines.push(`pageerror: ${error.message}`));
+  return lines;
+}

@@ -1,0 +1,45 @@
+import type { PDFDocumentLoadingTask, PDFDocumentProxy } from "pdfjs-dist";
+import { pdfjsLib, resourceUrl } from "./pdfjs";
+
+/** Called when the document needs a password; `wrong` after a failed try. */
+export type PasswordRequest = (submit: (password: string) => void, wrong: boolean) => void;
+
+/**
+ * Reads an asset and opens it as a PDF document. Scripts in documents never run: no eval, no
+ * scripting, no XFA forms. All of pdf.js's data comes from the app itself.
+ */
+export class DocumentLoader {
+  private readonly abort = new AbortController();
+  private task: PDFDocumentLoadingTask | null = null;
+
+  async open(source: string, askPassword: PasswordRequest): Promise<PDFDocumentProxy> {
+    const response = await fetch(source, { signal: this.abort.signal });
+    if (!response.ok) throw new Error(`${source}: HTTP ${response.status}`);
+    const data = new Uint8Array(await response.arrayBuffer());
+    this.abort.signal.throwIfAborted();
+    const task = pdfjsLib.getDocument({
+      data,
+      isEvalSupported: false,
+      enableXfa: false,
+      cMapUrl: resourceUrl("cmaps"),
+      cMapPacked: true,
+      standardFontDataUrl: resourceUrl("standard_fonts"),
+      wasmUrl: resourceUrl("wasm"),
+      iccUrl: resourceUrl("iccs"),
+      verbosity: pdfjsLib.VerbosityLevel.ERRORS,
+    });
+    this.task = task;
+    // pdf.js first tries the empty password itself, so owner-only documents never ask.
+    task.onPassword = (submit: (password: string) => void, reason: number) =>
+      askPassword(submit, reason === pdfjsLib.PasswordResponses.INCORRECT_PASSWORD);
+    return task.promise;
+  }
+
+  /** Cancels the reading, closes the document and ends its worker. */
+  async destroy(): Promise<void> {
+    this.abort.abort();
+    const task = this.task;
+    this.task = null;
+    await task?.destroy();
+  }
+}

@@ -1,0 +1,22 @@
+import * as pdfjsLib from "pdfjs-dist";
+import workerUrl from "pdfjs-dist/build/pdf.worker.min.mjs?url";
+
+// The viewer components read the core library from a global.
+(globalThis as { pdfjsLib?: typeof pdfjsLib }).pdfjsLib = pdfjsLib;
+pdfjsLib.GlobalWorkerOptions.workerSrc = new URL(workerUrl, document.baseURI).href;
+
+export { pdfjsLib };
+export type ViewerComponents = typeof import("pdfjs-dist/web/pdf_viewer.mjs");
+
+let components: Promise<ViewerComponents> | undefined;
+
+/** pdf.js's viewer components, loaded once the core library is in place. */
+export function viewerComponents(): Promise<ViewerComponents> {
+  components ??= import("pdfjs-dist/web/pdf_viewer.mjs");
+  return components;
+}
+
+/** Where the app ships pdf.js's data (see tools/pdfjs_assets.ts). */
+export function resourceUrl(folder: "cmaps" | "standard_fonts" | "wasm" | "iccs"): string {
+  return new URL(`pdfjs/${folder}/`, document.baseURI).href;
+}
