@@ -1,0 +1,159 @@
+// Injected before any page script runs: counts canvas memory, long tasks, workers, taps and the
+// first paints the runner asks about. Everything lands on window.__bench.
+(() => {
+  const bench = {
+    canvas: { bytes: 0, count: 0, peakBytes: 0, peakCount: 0 },
+    longTasks: [],
+    workers: [],
+    touchStarts: [],
+    touchEnds: [],
+    splashPaintedAt: null,
+    homeShownAt: null,
+    firstPagePaintedAt: null,
+  };
+  window.__bench = bench;
+
+  // Canvas memory: every canvas ever sized, weakly held, counted as width × height × 4 while it
+  // has pixels. Sizes are summed once per task, so width-then-height updates are not counted twice.
+  const refs = [];
+  const seen = new WeakSet();
+  let pending = false;
+  function track(canvas) {
+    if (seen.has(canvas)) return;
+    seen.add(canvas);
+    refs.push(new WeakRef(canvas));
+  }
+  function recount() {
+    pending = false;
+    let bytes = 0;
+    let count = 0;
+    let live = 0;
+    for (let i = 0; i < refs.length; i++) {
+      const canvas = refs[i].deref();
+      if (!canvas) continue;
+      refs[live++] = refs[i];
+      const pixels = canvas.width * canvas.height;
+      if (pixels > 0) {
+        bytes += pixels * 4;
+        count++;
+      }
+    }
+    refs.length = live;
+    const c = bench.canvas;
+    c.bytes = bytes;
+    c.count = count;
+    if (bytes > c.peakBytes) c.peakBytes = bytes;
+    if (count > c.peakCount) c.peakCount = count;
+  }
+  function changed(canvas) {
+    track(canvas);
+    if (!pending) {
+      pending = true;
+      queueMicrotask(recount);
+    }
+  }
+  bench.recount = recount;
+  bench.resetCanvasPeaks = () => {
+    recount();
+    bench.canvas.peakBytes = bench.canvas.bytes;
+    bench.canvas.peakCount = bench.canvas.count;
+  };
+  for (const proto of [HTMLCanvasElement.prototype, globalThis.OffscreenCanvas?.prototype]) {
+    if (!proto) continue;
+    for (const name of ["width", "height"]) {
+      const d = Object.getOwnPropertyDescriptor(proto, name);
+      Object.defineProperty(proto, name, {
+        ...d,
+        set(value) {
+          d.set.call(this, value);
+          changed(this);
+        },
+      });
+    }
+    const getContext = proto.getContext;
+    proto.getContext = function (...args) {
+      changed(this);
+      return getContext.apply(this, args);
+    };
+  }
+  if (globalThis.OffscreenCanvas) {
+    const Base = globalThis.OffscreenCanvas;
+    globalThis.OffscreenCanvas = class OffscreenCanvas extends Base {
+      constructor(width, height) {
+        super(width, height);
+        changed(this);
+      }
+    };
+  }
+
+  // Workers: when pdf.js's worker starts, and from where.
+  const BaseWorker = window.Worker;
+  window.Worker = class Worker extends BaseWorker {
+    constructor(url, options) {
+      super(url, options);
+      bench.workers.push({ url: String(url), at: performance.now() });
+    }
+  };
+
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) {
+      bench.longTasks.push({ start: e.startTime, duration: e.duration });
+    }
+  }).observe({ type: "longtask", buffered: true });
+
+  addEventListener("touchstart", () => bench.touchStarts.push(performance.now()), {
+    capture: true,
+    passive: true,
+  });
+  addEventListener("touchend", () => bench.touchEnds.push(performance.now()), {
+    capture: true,
+    passive: true,
+  });
+
+  // A first page counts as painted once its rendering has finished and it is on screen: the
+  // reader's own mark, or a pdf.js page view whose canvas is in place and no longer loading.
+  function firstPageDone() {
+    if (document.querySelector("[data-first-page-painted]")) return true;
+    const page = document.querySelector('.page[data-page-number="1"]');
+    if (!page || page.classList.contains("loadingIcon")) return false;
+    const canvas = page.querySelector("canvas");
+    return !!canvas && canvas.isConnected && canvas.width > 0 && !canvas.hidden;
+  }
+  function splashPainted() {
+    const img = document.querySelector('[data-page="splash"] img');
+    return !!img && img.complete && img.naturalWidth > 0 && img.getBoundingClientRect().width > 0;
+  }
+  function homeShown() {
+    return (
+      !!document.querySelector('[data-page="home"]') &&
+      !document.querySelector('[data-page="splash"]')
+    );
+  }
+
+  // Checked on every frame: the time recorded is that frame's, the one that shows the change.
+  function frame(now) {
+    if (bench.splashPaintedAt === null && splashPainted()) bench.splashPaintedAt = now;
+    if (bench.homeShownAt === null && homeShown()) bench.homeShownAt = now;
+    if (bench.firstPagePaintedAt === null && firstPageDone()) bench.firstPagePaintedAt = now;
+    requestAnimationFrame(frame);
+  }
+  requestAnimationFrame(frame);
+
+  // The canvases shown at a point of the screen, with their on-screen boxes.
+  function canvasesAt(x, y) {
+    const found = [];
+    for (const canvas of document.querySelectorAll("canvas")) {
+      if (!canvas.isConnected || canvas.hidden || canvas.width === 0) continue;
+      const r = canvas.getBoundingClientRect();
+      if (r.width === 0 || x < r.left || x > r.right || y < r.top || y > r.bottom) continue;
+      const style = getComputedStyle(canvas);
+      if (style.visibility === "hidden" || style.display === "none") continue;
+      found.push({ canvas, r });
+    }
+    return found;
+  }
+  // The page's width there: its widest canvas (a detail canvas covers only part of the page).
+  bench.pageWidthAt = (x, y) => Math.max(0, ...canvasesAt(x, y).map((c) => c.r.width));
+  // "Sharp": some canvas there shows at least the device's pixel density.
+  bench.sharpAt = (x, y) => Math.max(0, ...canvasesAt(x, y).map((c) => c.canvas.width / c.r.width));
+})();
