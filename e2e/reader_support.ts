@@ -97,8 +97,49 @@ export function foreignConsole(page: Page): string[] {
   const lines: string[] = [];
   page.on("console", (message) => {
     const text = message.text();
+    // The browser's own report of a failed request (the missing-asset case) is not the app's.
+    if (text.startsWith("Failed to load resource:")) return;
     if (!appLines.some((line) => text.startsWith(line))) lines.push(`${message.type()}: ${text}`);
   });
   page.on("pageerror", (error) => lines.push(`pageerror: ${error.message}`));
   return lines;
+}
+
+type Point = { x: number; y: number };
+
+/** Raw touch input through the DevTools protocol: the one way to put two fingers down. */
+export async function touchInput(page: Page) {
+  const cdp = await page.context().newCDPSession(page);
+  const send = (type: "touchStart" | "touchMove" | "touchEnd", points: Point[]) =>
+    cdp.send("Input.dispatchTouchEvent", {
+      type,
+      touchPoints: points.map((p, id) => ({ x: p.x, y: p.y, id })),
+    });
+  return {
+    /** Two fingers on a horizontal line through `center`, from `from` apart to `to` apart. */
+    async pinch(center: Point, from: number, to: number, steps = 12) {
+      const at = (d: number) => [
+        { x: center.x - d / 2, y: center.y },
+        { x: center.x + d / 2, y: center.y },
+      ];
+      await send("touchStart", at(from));
+      for (let i = 1; i <= steps; i++) {
+        await send("touchMove", at(from + ((to - from) * i) / steps));
+        await page.waitForTimeout(16);
+      }
+      await send("touchEnd", []);
+    },
+    /** One finger dragged from `from` to `to`. */
+    async drag(from: Point, to: Point, steps = 12) {
+      await send("touchStart", [from]);
+      for (let i = 1; i <= steps; i++) {
+        const t = i / steps;
+        await send("touchMove", [
+          { x: from.x + (to.x - from.x) * t, y: from.y + (to.y - from.y) * t },
+        ]);
+        await page.waitForTimeout(16);
+      }
+      await send("touchEnd", []);
+    },
+  };
 }

@@ -1,0 +1,165 @@
+import { expect, type Locator, type Page, test } from "@playwright/test";
+import {
+  expectShowing,
+  foreignConsole,
+  goOnline,
+  openChapterWith,
+  pageBox,
+  pages,
+  zoomOf,
+} from "./reader_support";
+import { card, openHome } from "./support";
+
+const grey = "rgb(214, 214, 214)";
+
+async function expectEmptyArea(page: Page, viewer: Locator) {
+  await expect(viewer).toHaveAttribute("data-phase", "failed");
+  await expect(viewer.getByRole("progressbar")).toHaveCount(0);
+  await expect(viewer.locator(".page")).toHaveCount(0);
+  await expect(page.getByRole("dialog")).toHaveCount(0);
+  await expect(viewer).toHaveText("");
+  await expect(viewer).toHaveCSS("background-color", grey);
+}
+
+test.describe("opening a document", () => {
+  for (const { name, fixture, pageCount } of [
+    { name: "a document with links", fixture: "links.pdf", pageCount: 4 },
+    { name: "a one-page document", fixture: "one_page.pdf", pageCount: 1 },
+    { name: "a document with only an owner password", fixture: "owner_only.pdf", pageCount: 2 },
+  ]) {
+    test(`${name} shows its pages at page 1, zoom 1, with no prompt`, async ({ page }) => {
+      const lines = foreignConsole(page);
+      const viewer = await openChapterWith(page, fixture);
+      await expectShowing(viewer);
+      await expect(viewer.locator(".page")).toHaveCount(pageCount);
+      await expect(page.getByRole("dialog")).toHaveCount(0);
+      expect(await zoomOf(viewer)).toBe(1);
+      expect(await pages(viewer).evaluate((el) => el.scrollTop)).toBe(0);
+      // Each page is an image named by its text.
+      await expect(pageBox(viewer, 1)).toHaveAttribute("aria-label", /page 1/);
+      expect(lines).toEqual([]);
+    });
+  }
+
+  for (const { name, fixture } of [
+    { name: "a missing asset", fixture: null },
+    { name: "a damaged document", fixture: "damaged.pdf" },
+    { name: "bytes that are no PDF", fixture: "links.json" },
+  ]) {
+    test(`${name} leaves the area empty and grey, and the screen usable`, async ({ page }) => {
+      const lines = foreignConsole(page);
+      const viewer = await openChapterWith(page, fixture);
+      await expectEmptyArea(page, viewer);
+      await expect(page.locator('section[aria-label="Advertisement"]').last()).toBeVisible();
+      await page.getByRole("button", { name: "back" }).last().click();
+      await expect(page.locator(".chapter-screen")).toHaveCount(0);
+      await expect(page.locator('[data-page="home"]')).toBeVisible();
+      expect(lines).toEqual([]);
+    });
+  }
+
+  test("a thin progress bar shows over the grey until the first page has arrived", async ({
+    page,
+  }) => {
+    let release = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    await goOnline(page);
+    await page.route("**/assets/pdf/ch3.pdf", async (route) => {
+      await held;
+      await route.fulfill({ path: "e2e/fixtures/links.pdf", contentType: "application/pdf" });
+    });
+    await openHome(page);
+    await card(page, 3).click();
+    const viewer = page.locator('.chapter-screen[data-chapter="3"] .pdf-viewer');
+    const bar = viewer.locator('ion-progress-bar[role="progressbar"]');
+    await expect(bar).toBeVisible();
+    // Across the top of the area, once the screen has slid in.
+    const offset = async () => {
+      const [box, area] = [(await bar.boundingBox())!, (await viewer.boundingBox())!];
+      return [box.y - area.y, box.width - area.width, box.height];
+    };
+    await expect.poll(offset).toEqual([0, 0, 4]);
+    await expect(viewer).toHaveCSS("background-color", grey);
+    await expect(pages(viewer)).toHaveCSS("visibility", "hidden");
+    release();
+    await expectShowing(viewer);
+    await expect(bar).toHaveCount(0);
+    await expect(pages(viewer)).toHaveCSS("visibility", "visible");
+  });
+
+  test("chapter 7 opens its own asset", async ({ page }) => {
+    await goOnline(page);
+    const asked = page.waitForRequest(/\/assets\/pdf\/ch7\.pdf$/);
+    await openHome(page);
+    await card(page, 7).click();
+    await asked;
+    const viewer = page.locator('.chapter-screen[data-chapter="7"] .pdf-viewer');
+    await expectShowing(viewer);
+    expect(await viewer.getAttribute("data-source")).toBe("assets/pdf/ch7.pdf");
+  });
+});
+
+test.describe("the page column", () => {
+  test("pages are as wide as the view, 4 apart, with no gap after the last", async ({ page }) => {
+    const viewer = await openChapterWith(page, "links.pdf");
+    await expectShowing(viewer);
+    const view = (await pages(viewer).boundingBox())!;
+    const boxes = await viewer
+      .locator(".page")
+      .evaluateAll((els) =>
+        (els as HTMLElement[]).map((el) => ({ top: el.offsetTop, height: el.offsetHeight })),
+      );
+    const first = (await pageBox(viewer, 1).boundingBox())!;
+    expect(first.width).toBeCloseTo(view.width, 0);
+    expect(first.x).toBeCloseTo(view.x, 0);
+    for (let i = 1; i < boxes.length; i++) {
+      expect(boxes[i].top - (boxes[i - 1].top + boxes[i - 1].height)).toBe(4);
+    }
+    const last = boxes.at(-1)!;
+    const scrollHeight = await pages(viewer).evaluate((el) => el.scrollHeight);
+    expect(scrollHeight).toBe(last.top + last.height);
+  });
+
+  test("a one-page document stands centred in the view with no gap below", async ({ page }) => {
+    const viewer = await openChapterWith(page, "one_page.pdf");
+    await expectShowing(viewer);
+    const view = (await pages(viewer).boundingBox())!;
+    const box = (await pageBox(viewer, 1).boundingBox())!;
+    expect(box.height).toBeLessThan(view.height);
+    expect(box.y - view.y).toBeCloseTo(view.y + view.height - (box.y + box.height), 0);
+    expect(box.width).toBeCloseTo(view.width, 0);
+  });
+
+  test("a page not yet rendered is a white box with a spinner", async ({ page }) => {
+    const viewer = await openChapterWith(page, "long.pdf");
+    await expectShowing(viewer);
+    const far = pageBox(viewer, 200);
+    await expect(far.getByRole("progressbar")).toHaveCount(1);
+    await expect(far).not.toHaveAttribute("role", "img");
+    await expect(far.locator("canvas")).toHaveCount(0);
+    await expect(far).toHaveCSS("background-color", "rgb(255, 255, 255)");
+    await expect(pageBox(viewer, 1).getByRole("progressbar")).toHaveCount(0);
+  });
+
+  test("nothing to select, no long-press menu, no page label or scroll handle", async ({
+    page,
+  }) => {
+    const viewer = await openChapterWith(page, "links.pdf");
+    await expectShowing(viewer);
+    await expect(viewer).toHaveCSS("user-select", "none");
+    const menuBlocked = await pageBox(viewer, 1).evaluate((el) => {
+      const event = new MouseEvent("contextmenu", { bubbles: true, cancelable: true });
+      return !el.dispatchEvent(event);
+    });
+    expect(menuBlocked).toBe(true);
+    // Only page images: no text of the viewer's own (page number, "1 / 4"), no scroll bar.
+    await expect(viewer).toHaveText("");
+    const bar = await pages(viewer).evaluate(
+      (el) => (el as HTMLElement).offsetWidth - el.clientWidth,
+    );
+    expect(bar).toBe(0);
+    expect(await page.evaluate(() => window.getSelection()?.toString() ?? "")).toBe("");
+  });
+});
