@@ -3,7 +3,7 @@
 //   node tools/make_art.mjs
 import { readFile, writeFile } from "node:fs/promises";
 import { dirname, join } from "node:path";
-import { fileURLToPath, pathToFileURL } from "node:url";
+import { fileURLToPath } from "node:url";
 import gifenc from "gifenc";
 import { chromium } from "playwright-core";
 import { PNG } from "pngjs";
@@ -44,8 +44,11 @@ function quantised(rgba, colours) {
   const palette = quantize(rgba, colours, { format: "rgba4444", oneBitAlpha: false });
   const index = applyPalette(rgba, palette, "rgba4444");
   const out = Buffer.alloc(rgba.length);
+  // Colours come from the palette, alpha from the original: a palette entry shared by clear and
+  // faint edge pixels would otherwise tint the clear background.
   for (let i = 0; i < index.length; i++) {
-    const [r, g, b, a = 255] = palette[index[i]];
+    const a = rgba[i * 4 + 3];
+    const [r, g, b] = palette[index[i]];
     out.set(a === 0 ? [0, 0, 0, 0] : [r, g, b, a], i * 4);
   }
   return out;
@@ -76,12 +79,16 @@ async function renderGif(page, { source, out, size, frames, periodMs }) {
     shots.push(pixels(PNG.sync.read(await page.screenshot({ omitBackground: false }))));
   }
   // One palette for every frame keeps colours steady through the loop.
-  const all = new Uint8Array(shots.reduce((n, s) => n + s.length, 0));
-  shots.reduce((at, s) => (all.set(s, at), at + s.length), 0);
+  const all = new Uint8Array(shots.length * shots[0].length);
+  for (const [i, s] of shots.entries()) all.set(s, i * s.length);
   const palette = quantize(all, 64);
   const gif = GIFEncoder();
   for (const s of shots) {
-    gif.writeFrame(applyPalette(s, palette), size, size, { palette, delay: periodMs / frames, repeat: 0 });
+    gif.writeFrame(applyPalette(s, palette), size, size, {
+      palette,
+      delay: periodMs / frames,
+      repeat: 0,
+    });
   }
   gif.finish();
   const bytes = gif.bytes();

@@ -111,7 +111,9 @@ async function fontFaces() {
   const faces = [];
   for (const weight of [400, 700]) {
     for (const subset of ["devanagari", "latin"]) {
-      const url = pathToFileURL(join(files, `noto-sans-devanagari-${subset}-${weight}-normal.woff2`));
+      const url = pathToFileURL(
+        join(files, `noto-sans-devanagari-${subset}-${weight}-normal.woff2`),
+      );
       faces.push(
         `@font-face{font-family:"Noto Sans Devanagari";font-weight:${weight};src:url("${url}") format("woff2");}`,
       );
@@ -141,7 +143,10 @@ export async function chapterHtml(n, chapter, publisher) {
     .map(([id, heading]) => `    <li><a href="#${id}">${escapeHtml(heading)}</a></li>`)
     .join("\n");
   const sections = chapter.sections
-    .map((s, i) => `<section class="section ${s.kind}-section" id="${ids[i]}">\n<h2>${escapeHtml(s.heading)}</h2>\n${renderBody(s)}\n</section>`)
+    .map(
+      (s, i) =>
+        `<section class="section ${s.kind}-section" id="${ids[i]}">\n<h2>${escapeHtml(s.heading)}</h2>\n${renderBody(s)}\n</section>`,
+    )
     .join("\n");
   const values = {
     title: escapeHtml(chapter.title),
@@ -160,7 +165,9 @@ export async function chapterHtml(n, chapter, publisher) {
     css,
   };
   // One pass, so text from the chapter files is never read as a placeholder.
-  return template.replace(/\{\{(\w+)\}\}/g, (_, key) => {
+  // Placeholders inside <style> sit in CSS comments so the template stays valid CSS for linters.
+  return template.replace(/\/\* \{\{(\w+)\}\} \*\/|\{\{(\w+)\}\}/g, (_, inStyle, inText) => {
+    const key = inStyle ?? inText;
     if (!(key in values)) throw new Error(`template names unknown {{${key}}}`);
     return values[key];
   });
