@@ -1,8 +1,8 @@
 // Draws the Android launcher icons and the iOS app icon from our own artwork, through Chromium's
 // canvas so that an SVG source is rasterised at each size rather than scaled from one bitmap.
 //   node tools/make_app_icons.mjs [source.svg|source.png]
-// Without an argument the source is tools/art/app_icon.svg if it exists, else the app's
-// public/assets/images/icon.png. Writes tools/app_icons.json with the source's hash, which the
+// Without an argument the source is the card icon's drawing, tools/art/icon.svg, if it exists,
+// else its bitmap public/assets/images/icon.png. Writes tools/app_icons.json with the source's hash, which the
 // native tests compare, so icons cannot silently fall behind the artwork.
 import { createHash } from "node:crypto";
 import { existsSync } from "node:fs";
@@ -22,7 +22,7 @@ export const densities = { mdpi: 1, hdpi: 1.5, xhdpi: 2, xxhdpi: 3, xxxhdpi: 4 }
 export const iosIconSize = 1024;
 
 export function defaultSource() {
-  const svg = join(root, "tools/art/app_icon.svg");
+  const svg = join(root, "tools/art/icon.svg");
   return existsSync(svg) ? svg : join(root, "public/assets/images/icon.png");
 }
 
@@ -37,13 +37,13 @@ function jobs() {
       file: join(dir, "ic_launcher.png"),
       size: launcher,
       art: launcher,
-      clip: "rounded",
+      plate: "rounded",
     });
     list.push({
       file: join(dir, "ic_launcher_round.png"),
       size: launcher,
       art: launcher,
-      clip: "circle",
+      plate: "circle",
     });
     // The launcher masks the 108 dp layer down to its middle 72 dp; the art fills that part and
     // the white background layer (values/ic_launcher_background.xml) shows around it.
@@ -51,15 +51,15 @@ function jobs() {
       file: join(dir, "ic_launcher_foreground.png"),
       size: layer,
       art: Math.round(72 * scale),
-      clip: "none",
+      plate: "none",
     });
   }
   // iOS rounds the corners itself and rejects icons with transparency.
-  list.push({ file: iosIcon, size: iosIconSize, art: iosIconSize, clip: "none", opaque: true });
+  list.push({ file: iosIcon, size: iosIconSize, art: iosIconSize, plate: "none", opaque: true });
   return list;
 }
 
-function draw({ source, size, art, clip, opaque }) {
+function draw({ source, size, art, plate, opaque }) {
   return new Promise((resolve, reject) => {
     const img = new Image();
     img.onerror = () => reject(new Error("artwork failed to load"));
@@ -69,19 +69,19 @@ function draw({ source, size, art, clip, opaque }) {
       canvas.height = size;
       const ctx = canvas.getContext("2d");
       ctx.imageSmoothingQuality = "high";
-      if (opaque) {
-        ctx.fillStyle = "#ffffff";
-        ctx.fillRect(0, 0, size, size);
-      }
       const offset = (size - art) / 2;
-      if (clip === "circle") {
+      // Legacy icons get a white plate under the art, as the adaptive icon's background layer.
+      ctx.fillStyle = "#ffffff";
+      if (plate === "circle") {
         ctx.beginPath();
         ctx.arc(size / 2, size / 2, art / 2, 0, Math.PI * 2);
-        ctx.clip();
-      } else if (clip === "rounded") {
+        ctx.fill();
+      } else if (plate === "rounded") {
         ctx.beginPath();
         ctx.roundRect(offset, offset, art, art, art * 0.12);
-        ctx.clip();
+        ctx.fill();
+      } else if (opaque) {
+        ctx.fillRect(0, 0, size, size);
       }
       ctx.drawImage(img, offset, offset, art, art);
       resolve(canvas.toDataURL("image/png"));
