@@ -86,6 +86,17 @@
     };
   }
 
+  // pdf.js announces itself as globalThis.pdfjsLib when its library runs.
+  bench.pdfjsAt = null;
+  Object.defineProperty(globalThis, "pdfjsLib", {
+    configurable: true,
+    get: () => undefined,
+    set(value) {
+      bench.pdfjsAt ??= performance.now();
+      Object.defineProperty(globalThis, "pdfjsLib", { value, writable: true, configurable: true });
+    },
+  });
+
   // Workers: when pdf.js's worker starts, and from where.
   const BaseWorker = window.Worker;
   window.Worker = class Worker extends BaseWorker {
@@ -117,7 +128,11 @@
     const page = document.querySelector('.page[data-page-number="1"]');
     if (!page || page.classList.contains("loadingIcon")) return false;
     const canvas = page.querySelector("canvas");
-    return !!canvas && canvas.isConnected && canvas.width > 0 && !canvas.hidden;
+    return (
+      !!canvas &&
+      canvas.width > 0 &&
+      canvas.checkVisibility({ visibilityProperty: true, opacityProperty: true })
+    );
   }
   function splashPainted() {
     const img = document.querySelector('[data-page="splash"] img');

@@ -110,67 +110,50 @@ const bench = (page, fn, arg) => page.evaluate(fn, arg);
 const waitFor = (page, expression, timeout = 60_000) =>
   page.waitForFunction(expression, undefined, { timeout, polling: 50 });
 
-// What pdf.js looks like on the wire: its library, viewer or worker file.
-const pdfjsFile = /pdf(\.worker)?(\.min)?[-.][\w-]*\.m?js$|pdf_viewer|pdfjs/i;
-
 async function openOurs(page, doc) {
   await page.goto(`${origin}/`);
   await waitFor(page, () => window.__bench.homeShownAt !== null, 30_000);
-  const start = await bench(
-    page,
-    (pattern) => {
-      const b = window.__bench;
-      const re = new RegExp(pattern, "i");
-      const early = performance
+  const start = await bench(page, () => {
+    const b = window.__bench;
+    return {
+      splashPaintedAt: b.splashPaintedAt,
+      homeShownAt: b.homeShownAt,
+      beforeHome: performance
         .getEntriesByType("resource")
-        .filter((e) => e.startTime <= b.homeShownAt);
-      return {
-        splashPaintedAt: b.splashPaintedAt,
-        homeShownAt: b.homeShownAt,
-        beforeHome: early
-          .map((e) => new URL(e.name).pathname)
-          .filter((p) => /\.(m?js|css)$/.test(p)),
-        pdfjsBeforeHome:
-          early.some((e) => re.test(new URL(e.name).pathname)) ||
-          b.workers.some((w) => w.at <= b.homeShownAt) ||
-          "pdfjsLib" in globalThis,
-      };
-    },
-    pdfjsFile.source,
-  );
+        .filter((e) => e.startTime <= b.homeShownAt)
+        .map((e) => new URL(e.name).pathname)
+        .filter((p) => /\.(m?js|css)$/.test(p)),
+    };
+  });
   await page.waitForTimeout(homeIdleMs);
-  const beforeTap = await bench(
-    page,
-    (pattern) => {
-      const re = new RegExp(pattern, "i");
-      const first = performance
-        .getEntriesByType("resource")
-        .filter((e) => re.test(new URL(e.name).pathname))
-        .map((e) => e.startTime);
-      return { pdfjsRequestedAt: first.length ? Math.min(...first) : null };
-    },
-    pdfjsFile.source,
-  );
   const card = page.getByTestId("chapter-grid").getByRole("button").first();
   const box = await card.boundingBox();
   await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
   await waitFor(page, () => window.__bench.firstPagePaintedAt !== null);
   const opened = await bench(page, () => {
     const b = window.__bench;
-    return { tapAt: b.touchStarts.at(-1), paintedAt: b.firstPagePaintedAt };
+    return {
+      tapAt: b.touchStarts.at(-1),
+      paintedAt: b.firstPagePaintedAt,
+      pdfjsAt: b.pdfjsAt,
+      workerAt: b.workers[0]?.at ?? null,
+    };
   });
+  const since = (t, from) => (t === null ? null : t - from);
   return {
     ttfp: opened.paintedAt - opened.tapAt,
     app: {
       splashPaintedMs: start.splashPaintedAt,
       homeShownMs: start.homeShownAt,
       files: start.beforeHome,
-      pdfjsBeforeHome: start.pdfjsBeforeHome,
-      // Negative: pdf.js was fetched while the home page sat idle, before the tap.
-      pdfjsRequestedFromTapMs:
-        beforeTap.pdfjsRequestedAt === null ? null : beforeTap.pdfjsRequestedAt - opened.tapAt,
-      pdfjsRequestedAfterHomeMs:
-        beforeTap.pdfjsRequestedAt === null ? null : beforeTap.pdfjsRequestedAt - start.homeShownAt,
+      // pdf.js's library ran, or its worker started, before the home page showed.
+      pdfjsBeforeHome:
+        (opened.pdfjsAt !== null && opened.pdfjsAt <= start.homeShownAt) ||
+        (opened.workerAt !== null && opened.workerAt <= start.homeShownAt),
+      pdfjsAfterHomeMs: since(opened.pdfjsAt, start.homeShownAt),
+      // Negative: before the tap, while the home page sat idle.
+      pdfjsFromTapMs: since(opened.pdfjsAt, opened.tapAt),
+      workerFromTapMs: since(opened.workerAt, opened.tapAt),
     },
     doc,
   };
@@ -344,6 +327,18 @@ async function gzipBytes(files) {
   return total;
 }
 
+// pdf.js's core carries its version string; no other file does.
+async function filesWithPdfjs(files) {
+  const { version } = JSON.parse(
+    await readFile(join(root, "node_modules", "pdfjs-dist", "package.json"), "utf8"),
+  );
+  const found = [];
+  for (const path of files) {
+    if ((await readFile(join(out.app, path), "utf8")).includes(version)) found.push(path);
+  }
+  return found;
+}
+
 async function main() {
   await build();
   // The app's page is mounted at "/"; its pdfjs/ folder also serves the bench pages.
@@ -393,8 +388,11 @@ async function main() {
     filesBeforeHome: files,
     gzipBytesBeforeHome: appRuns.length ? await gzipBytes(files) : null,
     pdfjsBeforeHome: appRuns.some((s) => s.app.pdfjsBeforeHome),
-    pdfjsRequestedAfterHomeMs: stats(appRuns.map((s) => s.app.pdfjsRequestedAfterHomeMs)),
-    pdfjsRequestedFromTapMs: stats(appRuns.map((s) => s.app.pdfjsRequestedFromTapMs)),
+    // The built files shipped before the home page that hold pdf.js's code.
+    pdfjsFilesBeforeHome: await filesWithPdfjs(files),
+    pdfjsAfterHomeMs: stats(appRuns.map((s) => s.app.pdfjsAfterHomeMs)),
+    pdfjsFromTapMs: stats(appRuns.map((s) => s.app.pdfjsFromTapMs)),
+    workerFromTapMs: stats(appRuns.map((s) => s.app.workerFromTapMs)),
   };
   const report = {
     when: new Date().toISOString(),
@@ -504,20 +502,22 @@ function table({ summary: s, app, machine }) {
     "≤ 200",
     verdict(kb, kb <= 200),
   );
+  const early = app.pdfjsBeforeHome || app.pdfjsFilesBeforeHome.length > 0;
   row(
     "app: pdf.js loaded before home shows",
-    app.pdfjsBeforeHome ? "yes" : "no",
+    early ? "yes" : "no",
     "",
     "",
     "no",
-    app.pdfjsBeforeHome ? "missed" : "met",
+    verdict(true, !early),
   );
+  row("app: pdf.js runs (ms after home shows)", ms(app.pdfjsAfterHomeMs), "", "", "", "");
   row(
-    "app: pdf.js first requested (ms after home shows)",
-    ms(app.pdfjsRequestedAfterHomeMs),
+    "app: pdf.js runs / its worker starts (ms from tap)",
+    `${ms(app.pdfjsFromTapMs)} / ${ms(app.workerFromTapMs)}`,
     "",
     "",
-    "on the way to a chapter",
+    "",
     "",
   );
   const notes = Object.entries(s)
