@@ -1,5 +1,6 @@
 import type { PDFDocumentLoadingTask, PDFDocumentProxy } from "pdfjs-dist";
-import { pdfjsLib, resourceUrl } from "./pdfjs";
+import { claimWorker, pdfjsLib, resourceUrl } from "./pdfjs";
+import { prefetched } from "./warm_up";
 
 /** Called when the document needs a password; `wrong` after a failed try. */
 export type PasswordRequest = (submit: (password: string) => void, wrong: boolean) => void;
@@ -11,14 +12,17 @@ export type PasswordRequest = (submit: (password: string) => void, wrong: boolea
 export class DocumentLoader {
   private readonly abort = new AbortController();
   private task: PDFDocumentLoadingTask | null = null;
+  private worker: ReturnType<typeof claimWorker> = null;
 
   async open(source: string, askPassword: PasswordRequest): Promise<PDFDocumentProxy> {
-    const response = await fetch(source, { signal: this.abort.signal });
-    if (!response.ok) throw new Error(`${source}: HTTP ${response.status}`);
-    const data = new Uint8Array(await response.arrayBuffer());
+    const data = new Uint8Array(
+      (await prefetched(source)?.catch(() => null)) ?? (await this.fetchBytes(source)),
+    );
     this.abort.signal.throwIfAborted();
+    this.worker = claimWorker();
     const task = pdfjsLib.getDocument({
       data,
+      ...(this.worker ? { worker: this.worker } : {}),
       isEvalSupported: false,
       enableXfa: false,
       cMapUrl: resourceUrl("cmaps"),
@@ -35,11 +39,20 @@ export class DocumentLoader {
     return task.promise;
   }
 
+  private async fetchBytes(source: string): Promise<ArrayBuffer> {
+    const response = await fetch(source, { signal: this.abort.signal });
+    if (!response.ok) throw new Error(`${source}: HTTP ${response.status}`);
+    return response.arrayBuffer();
+  }
+
   /** Cancels the reading, closes the document and ends its worker. */
   async destroy(): Promise<void> {
     this.abort.abort();
     const task = this.task;
     this.task = null;
     await task?.destroy();
+    // A worker handed to pdf.js is not ended with the document.
+    this.worker?.destroy();
+    this.worker = null;
   }
 }

@@ -9,6 +9,22 @@ export { pdfjsLib };
 export type ViewerComponents = typeof import("pdfjs-dist/web/pdf_viewer.mjs");
 
 let components: Promise<ViewerComponents> | undefined;
+type Worker = InstanceType<typeof pdfjsLib.PDFWorker>;
+let warmWorker: Worker | null = null;
+let workerClaimed = false;
+
+/** Starts a pdf.js worker ahead of the first document: on a phone it takes a while to load. */
+export function warmUpWorker(): void {
+  if (!workerClaimed && !warmWorker) warmWorker = new pdfjsLib.PDFWorker();
+}
+
+/** The worker started ahead, once, for the caller to own and destroy; null afterwards. */
+export function claimWorker(): Worker | null {
+  workerClaimed = true;
+  const worker = warmWorker;
+  warmWorker = null;
+  return worker;
+}
 
 /** pdf.js's viewer components, loaded once the core library is in place. */
 export function viewerComponents(): Promise<ViewerComponents> {

@@ -28,6 +28,8 @@ export class Reader implements ReaderControls {
   private gestures: TouchGestures | null = null;
   private links: LinkFollower | null = null;
   private submitPassword: ((password: string) => void) | null = null;
+  // A password entered while pdf.js still checks the one before; handed on when it answers.
+  private queuedPassword: string | null = null;
   private pinchStartZoom = 1;
   private pinchFrame = 0;
   private destroyed = false;
@@ -46,9 +48,12 @@ export class Reader implements ReaderControls {
       if (this.destroyed) return;
       const document = await this.loader.open(source, (submit, wrong) => {
         if (this.destroyed) return;
-        this.submitPassword = submit;
         const { wrongPasswords } = this.store.state;
         this.store.update({ phase: "password", wrongPasswords: wrongPasswords + (wrong ? 1 : 0) });
+        const queued = this.queuedPassword;
+        this.queuedPassword = null;
+        if (queued !== null) submit(queued);
+        else this.submitPassword = submit;
       });
       if (this.destroyed) return;
       this.show(components, document);
@@ -114,11 +119,13 @@ export class Reader implements ReaderControls {
   enterPassword(password: string): void {
     const submit = this.submitPassword;
     this.submitPassword = null;
-    submit?.(password);
+    if (submit) submit(password);
+    else this.queuedPassword = password;
   }
 
   cancelPassword(): void {
     this.submitPassword = null;
+    this.queuedPassword = null;
     this.store.update({ phase: "failed" });
     void this.loader.destroy().catch(() => {});
   }
@@ -137,6 +144,7 @@ export class Reader implements ReaderControls {
     if (this.destroyed) return;
     this.destroyed = true;
     this.submitPassword = null;
+    this.queuedPassword = null;
     cancelAnimationFrame(this.pinchFrame);
     this.gestures?.destroy();
     this.links?.destroy();
