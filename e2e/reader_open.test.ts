@@ -89,6 +89,21 @@ test.describe("opening a document", () => {
     await expect(pages(viewer)).toHaveCSS("visibility", "visible");
   });
 
+  test("pdf.js loads with the first reader, not with the home page", async ({ page }) => {
+    const scripts: string[] = [];
+    page.on("request", (r) => {
+      if (/\.m?js$/.test(new URL(r.url()).pathname)) scripts.push(r.url());
+    });
+    await goOnline(page);
+    await openHome(page);
+    expect(scripts.filter((url) => /pdf|reader/.test(url))).toEqual([]);
+    // pdf.js, once evaluated, leaves its library on the global object for its viewer.
+    expect(await page.evaluate(() => "pdfjsLib" in globalThis)).toBe(false);
+    await card(page, 3).click();
+    await expectShowing(page.locator('.chapter-screen[data-chapter="3"] .pdf-viewer'));
+    expect(scripts.some((url) => /pdf\.worker/.test(url))).toBe(true);
+  });
+
   test("chapter 7 opens its own asset", async ({ page }) => {
     await goOnline(page);
     const asked = page.waitForRequest(/\/assets\/pdf\/ch7\.pdf$/);

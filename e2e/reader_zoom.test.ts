@@ -107,3 +107,26 @@ test("at zoom 3 pages stay sharp within the canvas budget of a phone", async ({ 
   // ...while no canvas goes over pdf.js's mobile limit.
   for (const canvas of await canvases()) expect(canvas.pixels).toBeLessThanOrEqual(5242880);
 });
+
+test("a notification while online keeps the viewer, its page and its zoom", async ({ page }) => {
+  const viewer = await openChapterWith(page, "long.pdf");
+  await expectShowing(viewer);
+  const view = (await pages(viewer).boundingBox())!;
+  await doubleTap(page, view.x + 100, view.y + 100);
+  await expect.poll(() => zoomOf(viewer)).toBe(2);
+  await pages(viewer).evaluate((el) => el.scrollTo(120, 5000));
+  const before = await scroll(viewer);
+  await viewer.evaluate((el) => el.setAttribute("data-test-kept", ""));
+
+  // The browser reports "online" again: the provider checks, writes true and notifies.
+  const lookup = page.waitForResponse((r) => r.url().includes("type=AAAA"));
+  await page.evaluate(() => window.dispatchEvent(new Event("online")));
+  await lookup;
+  await page.evaluate(
+    () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+  );
+
+  await expect(viewer).toHaveAttribute("data-test-kept", "");
+  expect(await zoomOf(viewer)).toBe(2);
+  expect(await scroll(viewer)).toEqual(before);
+});
