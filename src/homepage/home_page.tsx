@@ -2,6 +2,7 @@ import { IonContent, IonPage } from "@ionic/react";
 import { useEffect, useState } from "react";
 import { navigation } from "../platform/navigation";
 import { useReader } from "../platform/observable";
+import { prefetchDocument, warmUpReader } from "../platform/pdf_viewer/warm_up";
 import { useScreenSize } from "../platform/screen";
 import { AdmobHelper } from "../utilities/admobhelper";
 import { BannerSlot } from "../utilities/banner_slot";
@@ -20,6 +21,8 @@ class _HomePageState {
     this.started = true;
     this.admob.craeteInterad();
     void lookup().startMonitoring();
+    // The first chapter should not wait for pdf.js to load: it loads while the grid is idle.
+    warmUpReader();
   }
 
   open(chapter: ChapterEntry): void {
@@ -64,7 +67,12 @@ function HomeContent({ state }: { state: _HomePageState }) {
         <div className="home-gap" />
         <div className="home-grid" data-testid="chapter-grid">
           {ChapterCatalogue.all().map((chapter) => (
-            <div className="home-cell" key={chapter.number}>
+            <div
+              className="home-cell"
+              key={chapter.number}
+              // A press starts reading the chapter's document; the tap comes a moment later.
+              onPointerDown={() => prefetchDocument(chapter.document)}
+            >
               <CategoryCard title={chapter.title} onTap={() => state.open(chapter)} />
             </div>
           ))}

@@ -15,7 +15,10 @@ let workerClaimed = false;
 
 /** Starts a pdf.js worker ahead of the first document: on a phone it takes a while to load. */
 export function warmUpWorker(): void {
-  if (!workerClaimed && !warmWorker) warmWorker = new pdfjsLib.PDFWorker();
+  // The worker's own warnings go as the loader's do: errors only.
+  if (!workerClaimed && !warmWorker) {
+    warmWorker = new pdfjsLib.PDFWorker({ verbosity: pdfjsLib.VerbosityLevel.ERRORS });
+  }
 }
 
 /** The worker started ahead, once, for the caller to own and destroy; null afterwards. */
