@@ -134,8 +134,9 @@ test("going offline and back switches the home body and leaves the bottom bar", 
       body,
       background: style(root).backgroundColor,
       picture: box(picture),
-      // A 3x picture reports its size in logical pixels.
-      picturePixels: [img.naturalWidth, img.naturalHeight],
+      pictureLoaded: img.complete && img.naturalWidth > 0,
+      pictureFit: [style(img).objectFit, style(img).objectPosition],
+      pictureBox: box(img),
       heading: box(heading),
       headingText: heading.textContent,
       headingFont: [style(heading).fontSize, style(heading).fontWeight],
@@ -151,7 +152,10 @@ test("going offline and back switches the home body and leaves the bottom bar", 
   expect(geometry.root.height).toBeCloseTo(geometry.body.height, 0);
   expect(geometry.background).toBe("rgb(255, 255, 255)");
   expect([geometry.picture.width, geometry.picture.height]).toEqual([200, 200]);
-  expect(geometry.picturePixels).toEqual([200, 200]);
+  // Drawn at its own size, centred in the box, shrunk only when larger than it.
+  expect(geometry.pictureLoaded).toBe(true);
+  expect(geometry.pictureFit).toEqual(["scale-down", "50% 50%"]);
+  expect(geometry.pictureBox).toEqual(geometry.picture);
   expect(geometry.heading.top - geometry.picture.bottom).toBeCloseTo(25, 0);
   expect(geometry.headingText).toBe("No Internet Connection");
   expect(geometry.headingFont).toEqual(["20px", "700"]);
