@@ -14,10 +14,16 @@ test("a wrong password clears the field and says so; the right one opens", async
   await expect(field(page)).toHaveAttribute("type", "password");
   await expect(prompt(page).getByText("Invalid Password")).toHaveCount(0);
 
+  // Hidden characters show as "*", one each.
+  await field(page).fill("abc");
+  await expect(prompt(page).locator(".reader-password-mask")).toHaveText("***");
+  await expect(field(page)).toHaveCSS("color", "rgba(0, 0, 0, 0)");
+
   // The eye shows and hides what is typed.
   const eye = prompt(page).getByRole("button", { name: "Show password" });
   await eye.click();
   await expect(field(page)).toHaveAttribute("type", "text");
+  await expect(prompt(page).locator(".reader-password-mask")).toHaveCount(0);
   await prompt(page).getByRole("button", { name: "Hide password" }).click();
   await expect(field(page)).toHaveAttribute("type", "password");
 

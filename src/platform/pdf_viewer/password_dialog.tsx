@@ -52,20 +52,29 @@ export function PasswordDialog({ wrongPasswords, modal, onSubmit, onClose }: Pas
           Enter Password
         </label>
         <div className={invalid ? "reader-password-field invalid" : "reader-password-field"}>
-          <input
-            id={fieldId}
-            ref={input}
-            type={visible ? "text" : "password"}
-            placeholder="Enter Password"
-            value={password}
-            onChange={(e) => setPassword(e.target.value)}
-            autoComplete="off"
-            autoCapitalize="off"
-            spellCheck={false}
-            enterKeyHint="go"
-            aria-invalid={invalid}
-            aria-describedby={invalid ? errorId : undefined}
-          />
+          <span className="reader-password-input">
+            <input
+              id={fieldId}
+              ref={input}
+              type={visible ? "text" : "password"}
+              className={visible ? undefined : "masked"}
+              placeholder="Enter Password"
+              value={password}
+              onChange={(e) => setPassword(e.target.value)}
+              autoComplete="off"
+              autoCapitalize="off"
+              spellCheck={false}
+              enterKeyHint="go"
+              aria-invalid={invalid}
+              aria-describedby={invalid ? errorId : undefined}
+            />
+            {/* The field stays a password field; this only draws a "*" for each character. */}
+            {!visible && (
+              <span className="reader-password-mask" aria-hidden="true">
+                {"*".repeat(password.length)}
+              </span>
+            )}
+          </span>
           <button
             type="button"
             className="reader-icon-button"
