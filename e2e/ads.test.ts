@@ -4,10 +4,9 @@ import {
   holdInterstitials,
   interstitial,
   interstitialTraffic,
-  routeResolver,
   slotOf,
 } from "./ads_support";
-import { card, openHome } from "./support";
+import { card, openHome, routeResolver } from "./support";
 
 const home = (page: Page) => page.locator('[data-page="home"]');
 const chapter = (page: Page, n: number) => page.locator(`[data-chapter="${n}"]`);

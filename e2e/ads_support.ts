@@ -1,33 +1,4 @@
 import type { Page, Route } from "@playwright/test";
-import { defaultResolverEndpoint } from "../src/settings";
-
-// The browser has no internet, so the app's host-name lookups are answered here.
-const resolverEndpoint = process.env.VITE_RESOLVER_ENDPOINT || defaultResolverEndpoint;
-
-type ResolverMode = "address" | "empty" | "hold";
-
-/**
- * Answers every lookup with an address, or with no address, or holds it unanswered; change
- * `mode` on the result to change the answers that follow.
- */
-export async function routeResolver(page: Page, mode: ResolverMode) {
-  const resolver = { mode };
-  await page.route(
-    (url) => url.href.startsWith(resolverEndpoint),
-    async (route) => {
-      if (resolver.mode === "hold") return; // never answered: the status stays undetermined
-      const type = new URL(route.request().url()).searchParams.get("type");
-      const record =
-        type === "AAAA" ? { type: 28, data: "2001:db8::7" } : { type: 1, data: "192.0.2.7" };
-      await route.fulfill({
-        status: 200,
-        headers: { "content-type": "application/dns-json", "access-control-allow-origin": "*" },
-        body: JSON.stringify({ Status: 0, Answer: resolver.mode === "address" ? [record] : [] }),
-      });
-    },
-  );
-  return resolver;
-}
 
 /** The app's console lines, in order. */
 export function consoleLines(page: Page): string[] {

@@ -1,29 +1,5 @@
 import { expect, type Locator, type Page, test } from "@playwright/test";
-import { defaultResolverEndpoint } from "../src/settings";
-import { card, openHome } from "./support";
-
-// The build reads the same variable; the browser has no internet, so every lookup is routed.
-const resolverEndpoint = process.env.VITE_RESOLVER_ENDPOINT || defaultResolverEndpoint;
-const isLookup = (url: URL) => url.href.startsWith(resolverEndpoint);
-
-type ResolverAnswer = "address" | "empty";
-
-/** Answers the app's DNS-over-HTTPS queries; change `answer` to change what they give. */
-async function routeResolver(page: Page) {
-  const resolver = { answer: "address" as ResolverAnswer, queries: 0 };
-  await page.route(isLookup, async (route) => {
-    resolver.queries++;
-    const type = new URL(route.request().url()).searchParams.get("type");
-    const record =
-      type === "AAAA" ? { type: 28, data: "2001:db8::7" } : { type: 1, data: "192.0.2.7" };
-    await route.fulfill({
-      status: 200,
-      headers: { "content-type": "application/dns-json", "access-control-allow-origin": "*" },
-      body: JSON.stringify({ Status: 0, Answer: resolver.answer === "address" ? [record] : [] }),
-    });
-  });
-  return resolver;
-}
+import { card, isLookup, openHome, routeResolver } from "./support";
 
 // Sets a marker on an element's DOM node: a remount makes a new node without it.
 async function mark(locator: Locator, name: string) {
@@ -225,7 +201,7 @@ test("an empty resolver answer brings the spinner back in every body", async ({
   await mark(banner(chapter), "kept");
   await mark(header, "kept");
 
-  resolver.answer = "empty";
+  resolver.mode = "empty";
   await context.setOffline(true);
   await expect(noInternet(chapter)).toBeVisible();
   await context.setOffline(false);
@@ -242,7 +218,7 @@ test("an empty resolver answer brings the spinner back in every body", async ({
   expect(wheel!.y + wheel!.height / 2).toBeCloseTo(body!.y + body!.height / 2, 0);
 
   // A later answer with an address shows the document again.
-  resolver.answer = "address";
+  resolver.mode = "address";
   await reportOnlineAgain(page);
   await expect(chapter.locator(".pdf-viewer")).toBeVisible();
   await expect(spinner(chapter)).toHaveCount(0);

@@ -2,13 +2,12 @@ import { expect, type Locator, type Page, test } from "@playwright/test";
 import {
   expectShowing,
   foreignConsole,
-  goOnline,
   openChapterWith,
   pageBox,
   pages,
   zoomOf,
 } from "./reader_support";
-import { card, openHome } from "./support";
+import { card, openHome, routeResolver } from "./support";
 
 const grey = "rgb(214, 214, 214)";
 
@@ -65,7 +64,7 @@ test.describe("opening a document", () => {
     const held = new Promise<void>((resolve) => {
       release = resolve;
     });
-    await goOnline(page);
+    await routeResolver(page);
     await page.route("**/assets/pdf/ch3.pdf", async (route) => {
       await held;
       await route.fulfill({ path: "e2e/fixtures/links.pdf", contentType: "application/pdf" });
@@ -94,7 +93,7 @@ test.describe("opening a document", () => {
     page.on("request", (r) => {
       if (/\.m?js$/.test(new URL(r.url()).pathname)) scripts.push(r.url());
     });
-    await goOnline(page);
+    await routeResolver(page);
     await openHome(page);
     expect(scripts.filter((url) => /pdf|reader/.test(url))).toEqual([]);
     // pdf.js, once evaluated, leaves its library on the global object for its viewer.
@@ -105,7 +104,7 @@ test.describe("opening a document", () => {
   });
 
   test("chapter 7 opens its own asset", async ({ page }) => {
-    await goOnline(page);
+    await routeResolver(page);
     const asked = page.waitForRequest(/\/assets\/pdf\/ch7\.pdf$/);
     await openHome(page);
     await card(page, 7).click();

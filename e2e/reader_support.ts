@@ -1,9 +1,6 @@
 import { readFileSync } from "node:fs";
 import { expect, type Locator, type Page } from "@playwright/test";
-import { defaultResolverEndpoint } from "../src/settings";
-import { card, openHome } from "./support";
-
-const resolverEndpoint = process.env.VITE_RESOLVER_ENDPOINT || defaultResolverEndpoint;
+import { card, openHome, routeResolver } from "./support";
 
 /** Link rectangles and the destination of e2e/fixtures/links.pdf (see tools/make_fixtures.mjs). */
 export const links = JSON.parse(readFileSync("e2e/fixtures/links.json", "utf8")) as {
@@ -11,19 +8,6 @@ export const links = JSON.parse(readFileSync("e2e/fixtures/links.json", "utf8"))
   linkBoxes: Record<string, [number, number, number, number]>;
   page3Dest: { left: number; top: number };
 };
-
-/** Every host-name lookup answers with an address: the app is online. */
-export async function goOnline(page: Page): Promise<void> {
-  await page.route(
-    (url) => url.href.startsWith(resolverEndpoint),
-    (route) =>
-      route.fulfill({
-        status: 200,
-        headers: { "content-type": "application/dns-json", "access-control-allow-origin": "*" },
-        body: JSON.stringify({ Status: 0, Answer: [{ type: 1, data: "192.0.2.7" }] }),
-      }),
-  );
-}
 
 /**
  * Opens chapter `chapter` from the home page, its document asset answered by `fixture` (a file
@@ -34,7 +18,7 @@ export async function openChapterWith(
   fixture: string | null,
   chapter = 3,
 ): Promise<Locator> {
-  await goOnline(page);
+  await routeResolver(page);
   await page.route(`**/assets/pdf/ch${chapter}.pdf`, (route) =>
     fixture
       ? route.fulfill({ path: `e2e/fixtures/${fixture}`, contentType: "application/pdf" })
