@@ -47,7 +47,10 @@ export default defineConfig(({ mode }) => {
         // modules have no import-time effects, so unused components can be left out.
         treeshake: {
           moduleSideEffects: [
-            { test: /node_modules[\\/]@ionic[\\/](core[\\/]components|react[\\/]dist)[\\/].*\.js$/, sideEffects: false },
+            {
+              test: /node_modules[\\/]@ionic[\\/](core[\\/]components|react[\\/]dist)[\\/].*\.js$/,
+              sideEffects: false,
+            },
           ],
         },
       },

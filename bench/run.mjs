@@ -11,7 +11,7 @@ import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { gzipSync } from "node:zlib";
 import { chromium } from "@playwright/test";
-import { chromiumPath } from "./chromium_path.mjs";
+import { chromiumPath } from "../tools/chromium_path.mjs";
 import { makeLongPdf } from "./make_long_pdf.mjs";
 import { serve } from "./serve.mjs";
 

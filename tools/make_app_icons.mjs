@@ -9,8 +9,9 @@ import { existsSync } from "node:fs";
 import { readFile, writeFile } from "node:fs/promises";
 import { dirname, extname, join, relative } from "node:path";
 import { fileURLToPath } from "node:url";
-import { chromium } from "playwright-core";
+import { chromium } from "@playwright/test";
 import { PNG } from "pngjs";
+import { chromiumPath } from "./chromium_path.mjs";
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..");
 const res = join(root, "android/app/src/main/res");
@@ -102,7 +103,7 @@ async function main() {
   const mime = extname(sourcePath).toLowerCase() === ".svg" ? "image/svg+xml" : "image/png";
   const source = `data:${mime};base64,${bytes.toString("base64")}`;
   const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH || "/usr/bin/chromium",
+    executablePath: chromiumPath(),
   });
   try {
     const page = await browser.newPage();

@@ -4,9 +4,10 @@
 import { readFile, writeFile } from "node:fs/promises";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
+import { chromium } from "@playwright/test";
 import gifenc from "gifenc";
-import { chromium } from "playwright-core";
 import { PNG } from "pngjs";
+import { chromiumPath } from "./chromium_path.mjs";
 
 const { GIFEncoder, quantize, applyPalette } = gifenc;
 const root = join(dirname(fileURLToPath(import.meta.url)), "..");
@@ -21,10 +22,6 @@ const pictures = [
 ];
 // The splash box is 280 logical px high; 420 px keeps it sharp on most phones.
 const splash = { source: "book_anim.svg", out: "book.gif", size: 420, frames: 18, periodMs: 1800 };
-
-function chromiumPath() {
-  return process.env.CHROMIUM_PATH || "/usr/bin/chromium";
-}
 
 async function open(page, source, size) {
   const svg = await readFile(join(art, source), "utf8");

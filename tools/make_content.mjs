@@ -6,17 +6,14 @@ import { mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
+import { chromium } from "@playwright/test";
 import { PDFArray, PDFDict, PDFDocument, PDFHexString, PDFName } from "pdf-lib";
-import { chromium } from "playwright-core";
+import { chromiumPath } from "./chromium_path.mjs";
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..");
 const contentDir = join(root, "tools/content");
 const outDir = join(root, "public/assets/pdf");
 export const chapterCount = 15;
-
-export function chromiumPath() {
-  return process.env.CHROMIUM_PATH || "/usr/bin/chromium";
-}
 
 /**
  * The chapter source format, one file per chapter:
