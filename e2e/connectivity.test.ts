@@ -19,17 +19,6 @@ async function expectBannerKept(scope: Locator) {
   expect(await hasMark(banner(scope), "kept")).toBe(true);
 }
 
-// Offline, the browser cannot fetch the picture (on a phone it is a local file): load it first,
-// so that the view takes it from the page's memory cache.
-async function keepPicture(page: Page) {
-  await page.evaluate(async () => {
-    const img = new Image();
-    img.src = "assets/images/no_internet.png";
-    await img.decode();
-    (window as unknown as { kept: HTMLImageElement }).kept = img;
-  });
-}
-
 async function openChapter(page: Page, n: number) {
   await card(page, n).click();
   const chapter = page.locator(`[data-chapter="${n}"]`);
@@ -89,7 +78,13 @@ test("going offline and back switches the home body and leaves the bottom bar", 
   const home = page.locator('[data-page="home"]');
   await expect(home.getByTestId("chapter-grid")).toBeVisible();
   await mark(banner(home), "kept");
-  await keepPicture(page);
+  // The app loads the offline view's picture and type while online: offline, a browser could
+  // not fetch them.
+  await page.waitForFunction(
+    () =>
+      performance.getEntriesByName(new URL("assets/images/no_internet.png", location.href).href)
+        .length > 0 && document.fonts.check("700 20px Cairo"),
+  );
 
   await context.setOffline(true);
   const view = noInternet(home);

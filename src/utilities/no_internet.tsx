@@ -1,5 +1,5 @@
 import { IonSpinner } from "@ionic/react";
-import { Fragment, type ReactNode } from "react";
+import { Fragment, type ReactNode, useEffect } from "react";
 import { Listen } from "../platform/observable";
 import { type ConnectivityProvider, connectivity } from "./connectivity_provider";
 import "./no_internet.css";
@@ -40,7 +40,19 @@ function gate(provider: ConnectivityProvider, online: () => ReactNode): ReactNod
   }
 }
 
+// A browser cannot fetch the offline view's picture and type once it is offline (on a phone they
+// are local files), so they are loaded while the app is still online and kept.
+let keptPicture: HTMLImageElement | undefined;
+function keepOfflineViewReady(): void {
+  if (keptPicture) return;
+  keptPicture = new Image();
+  keptPicture.src = "assets/images/no_internet.png";
+  void document.fonts?.load("700 20px Cairo").catch(() => {});
+  void document.fonts?.load("400 16px Cairo").catch(() => {});
+}
+
 /** The body of every screen passes here; `online` builds the screen's own content. */
 export function ConnectionGate({ online }: { online: () => ReactNode }) {
+  useEffect(keepOfflineViewReady, []);
   return <Listen to={connectivity} builder={(provider) => gate(provider, online)} />;
 }
