@@ -62,6 +62,9 @@ export class ReaderView {
       enablePermissions: false,
       maxCanvasPixels,
       enableDetailCanvas: true,
+      // A slow page otherwise draws into a second, hidden canvas of its full size and copies
+      // it over every half second; drawing straight into the one shown halves canvas memory.
+      minDurationToUpdateCanvas: 0,
       // Untyped in pdf.js, but read: it ends the viewer's scroll and resize listeners.
       ...({ abortSignal: this.abort.signal } as object),
     });
