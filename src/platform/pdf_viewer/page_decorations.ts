@@ -48,7 +48,8 @@ export class PageDecorations {
     spinner?.remove();
     const text = this.texts.get(pageNumber);
     if (text === undefined) {
-      this.fetchText(pageNumber, page);
+      // The worker draws the page first; its text is read once the drawing is done.
+      if (!page.classList.contains("loadingIcon")) this.fetchText(pageNumber, page);
       return;
     }
     if (page.getAttribute("role") !== "img") page.setAttribute("role", "img");

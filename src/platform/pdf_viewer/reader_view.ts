@@ -62,9 +62,10 @@ export class ReaderView {
       enablePermissions: false,
       maxCanvasPixels,
       enableDetailCanvas: true,
-      // A slow page otherwise draws into a second, hidden canvas of its full size and copies
-      // it over every half second; drawing straight into the one shown halves canvas memory.
-      minDurationToUpdateCanvas: 0,
+      // A page's canvas goes on screen once it is fully drawn: pdf.js otherwise shows a slow
+      // page half-drawn through a second canvas of its full size, copied over every half
+      // second, and the compositor takes a new picture of it on every frame.
+      minDurationToUpdateCanvas: Number.MAX_SAFE_INTEGER,
       // Untyped in pdf.js, but read: it ends the viewer's scroll and resize listeners.
       ...({ abortSignal: this.abort.signal } as object),
     });
