@@ -2,7 +2,7 @@ import { IonContent, IonPage } from "@ionic/react";
 import { useEffect, useState } from "react";
 import { navigation } from "../platform/navigation";
 import { useReader } from "../platform/observable";
-import { prefetchDocument, warmUpReader } from "../platform/pdf_viewer/warm_up";
+import { openDocumentAhead, prefetchDocument, warmUpReader } from "../platform/pdf_viewer/warm_up";
 import { useScreenSize } from "../platform/screen";
 import { AdmobHelper } from "../utilities/admobhelper";
 import { BannerSlot } from "../utilities/banner_slot";
@@ -27,6 +27,8 @@ class _HomePageState {
 
   open(chapter: ChapterEntry): void {
     if (chapter.interstitialFirst) this.admob.showInterad();
+    // pdf.js parses the document while the chapter screen slides in.
+    openDocumentAhead(chapter.document);
     void navigation.push(chapter.screen);
   }
 }

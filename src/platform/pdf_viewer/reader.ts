@@ -7,6 +7,7 @@ import { viewerComponents } from "./pdfjs";
 import { type ReaderControls, ReaderStore } from "./reader_state";
 import { ReaderView } from "./reader_view";
 import { TouchGestures } from "./touch_gestures";
+import { documentAhead } from "./warm_up";
 import { pinchZoom, zoomAfterDoubleTap } from "./zoom";
 
 /** The elements a reader works in; React makes them, the reader fills them. */
@@ -22,7 +23,7 @@ export interface ReaderElements {
  */
 export class Reader implements ReaderControls {
   readonly store = new ReaderStore();
-  private readonly loader = new DocumentLoader();
+  private loader = new DocumentLoader();
   private view: ReaderView | null = null;
   private decorations: PageDecorations | null = null;
   private gestures: TouchGestures | null = null;
@@ -39,11 +40,19 @@ export class Reader implements ReaderControls {
     source: string,
   ) {
     this.setZoomAttribute(1);
-    void this.open(source);
+    void this.open(source, documentAhead(source));
   }
 
-  private async open(source: string): Promise<void> {
+  private async open(
+    source: string,
+    ahead: Promise<DocumentLoader | null> | undefined,
+  ): Promise<void> {
     try {
+      const opened = await ahead;
+      if (opened) {
+        if (this.destroyed) return void opened.destroy().catch(() => {});
+        this.loader = opened;
+      }
       const components = await viewerComponents();
       if (this.destroyed) return;
       const document = await this.loader.open(source, (submit, wrong) => {
