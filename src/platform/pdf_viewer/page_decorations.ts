@@ -7,6 +7,7 @@ export class PageDecorations {
   private readonly observer: MutationObserver;
   private readonly texts = new Map<number, string>();
   private readonly pendingTexts = new Set<number>();
+  private inView = new Set<number>();
   private destroyed = false;
 
   constructor(
@@ -54,6 +55,14 @@ export class PageDecorations {
     }
     if (page.getAttribute("role") !== "img") page.setAttribute("role", "img");
     if (page.getAttribute("aria-label") !== text) page.setAttribute("aria-label", text);
+  }
+
+  /** Only the spinners in view turn: hundreds turning out of sight would cost every frame. */
+  setInView(pageNumbers: Set<number>): void {
+    const box = (n: number) => this.viewer.children[n - 1] as HTMLElement | undefined;
+    for (const n of this.inView) if (!pageNumbers.has(n)) box(n)?.removeAttribute("data-in-view");
+    for (const n of pageNumbers) if (!this.inView.has(n)) box(n)?.setAttribute("data-in-view", "");
+    this.inView = new Set(pageNumbers);
   }
 
   destroy(): void {

@@ -85,7 +85,13 @@ export class Reader implements ReaderControls {
     );
     this.view = view;
     this.decorations = new PageDecorations(viewer, (n) => pageText(document, n));
-    view.eventBus._on("pagesinit", () => this.decorations?.syncAll());
+    const markInView = () =>
+      this.decorations?.setInView((view.viewer._getVisiblePages() as { ids: Set<number> }).ids);
+    view.eventBus._on("pagesinit", () => {
+      this.decorations?.syncAll();
+      markInView();
+    });
+    view.eventBus._on("updateviewarea", markInView);
     view.eventBus._on("pagerendered", ({ pageNumber }: { pageNumber: number }) => {
       const page = viewer.querySelector<HTMLElement>(`.page[data-page-number="${pageNumber}"]`);
       if (page) this.decorations?.sync(page);
