@@ -1,14 +1,12 @@
 import type { PDFDocumentLoadingTask, PDFDocumentProxy } from "pdfjs-dist";
+import { documentOptions } from "./pdf_options";
 import { claimWorker, pdfjsLib, resourceUrl } from "./pdfjs";
-import { prefetched } from "./warm_up";
+import { fetchAsset, prefetched } from "./warm_up";
 
 /** Called when the document needs a password; `wrong` after a failed try. */
 export type PasswordRequest = (submit: (password: string) => void, wrong: boolean) => void;
 
-/**
- * Reads an asset and opens it as a PDF document. Scripts in documents never run: no eval, no
- * scripting, no XFA forms. All of pdf.js's data comes from the app itself.
- */
+/** Reads an asset and opens it as a PDF document, with the app's pdf.js options. */
 export class DocumentLoader {
   private readonly abort = new AbortController();
   private task: PDFDocumentLoadingTask | null = null;
@@ -37,21 +35,15 @@ export class DocumentLoader {
 
   private async read(source: string): Promise<PDFDocumentProxy> {
     const data = new Uint8Array(
-      (await prefetched(source)?.catch(() => null)) ?? (await this.fetchBytes(source)),
+      (await prefetched(source)?.catch(() => null)) ??
+        (await fetchAsset(source, this.abort.signal)),
     );
     this.abort.signal.throwIfAborted();
     this.worker = claimWorker();
     const task = pdfjsLib.getDocument({
       data,
       ...(this.worker ? { worker: this.worker } : {}),
-      isEvalSupported: false,
-      enableXfa: false,
-      cMapUrl: resourceUrl("cmaps"),
-      cMapPacked: true,
-      standardFontDataUrl: resourceUrl("standard_fonts"),
-      wasmUrl: resourceUrl("wasm"),
-      iccUrl: resourceUrl("iccs"),
-      verbosity: pdfjsLib.VerbosityLevel.ERRORS,
+      ...documentOptions(resourceUrl),
     });
     this.task = task;
     // pdf.js first tries the empty password itself, so owner-only documents never ask.
@@ -61,12 +53,6 @@ export class DocumentLoader {
       else this.unanswered = [submit, wrong];
     };
     return task.promise;
-  }
-
-  private async fetchBytes(source: string): Promise<ArrayBuffer> {
-    const response = await fetch(source, { signal: this.abort.signal });
-    if (!response.ok) throw new Error(`${source}: HTTP ${response.status}`);
-    return response.arrayBuffer();
   }
 
   /** Cancels the reading, closes the document and ends its worker. */

@@ -117,7 +117,6 @@ export class Reader implements ReaderControls {
           view.setZoom(pinchZoom(this.pinchStartZoom, 1, spread), this.viewPoint(x, y)),
         );
       },
-      pinchEnd: () => {},
     });
     view.setDocument(document);
   }
@@ -165,7 +164,7 @@ export class Reader implements ReaderControls {
     this.links?.destroy();
     this.decorations?.destroy();
     this.view?.destroy();
-    this.store.clear();
+    this.store.dispose();
     void this.loader.destroy().catch(() => {});
   }
 }

@@ -1,5 +1,7 @@
 // What the reader shows around the pages; the React layer renders it, the reader writes it.
 
+import { ChangeNotifier } from "../observable";
+
 export type ReaderPhase = "opening" | "showing" | "failed" | "password";
 
 export interface ReaderState {
@@ -12,9 +14,8 @@ export interface ReaderState {
 
 export const openingState: ReaderState = { phase: "opening", wrongPasswords: 0, linkPrompt: null };
 
-export class ReaderStore {
+export class ReaderStore extends ChangeNotifier {
   private current: ReaderState = openingState;
-  private listeners = new Set<() => void>();
 
   get state(): ReaderState {
     return this.current;
@@ -22,17 +23,14 @@ export class ReaderStore {
 
   update(change: Partial<ReaderState>): void {
     this.current = { ...this.current, ...change };
-    for (const listener of [...this.listeners]) listener();
+    this.notifyListeners();
   }
 
+  /** For React's external-store hook. */
   subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    this.addListener(listener);
+    return () => this.removeListener(listener);
   };
-
-  clear(): void {
-    this.listeners.clear();
-  }
 }
 
 /** What the React layer may ask of a reader. */

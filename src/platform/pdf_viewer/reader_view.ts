@@ -1,11 +1,8 @@
 import type { PDFDocumentProxy } from "pdfjs-dist";
 import type { EventBus, PDFLinkService, PDFViewer } from "pdfjs-dist/web/pdf_viewer.mjs";
+import { maxCanvasPixels } from "./pdf_options";
 import { pdfjsLib, type ViewerComponents } from "./pdfjs";
 import { clampZoom, scaleForZoom } from "./zoom";
-
-// pdf.js on phones keeps a page canvas under this many pixels; sharper zoom comes from the
-// detail canvas, which covers only the visible part of a page.
-const maxCanvasPixels = 5242880;
 
 // The viewer's texts are our own and fixed; pdf.js's landmark labels would compete with the
 // page labels, so its localisation does nothing here.

@@ -6,7 +6,6 @@ export interface GestureHandlers {
   /** `spread` is the fingers' distance over their distance when the pinch began. */
   pinch(spread: number, clientX: number, clientY: number): void;
   pinchStart(): void;
-  pinchEnd(): void;
 }
 
 const doubleTapMs = 300;
@@ -136,7 +135,6 @@ export class TouchGestures {
     this.pinchDistance = 0;
     this.lastSpread = 1;
     this.startSpreadBase = 1;
-    this.handlers.pinchEnd();
   }
 }
 

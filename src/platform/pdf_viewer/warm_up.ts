@@ -2,7 +2,8 @@ import type { DocumentLoader } from "./document_loader";
 
 // Readies the reader before a chapter opens, so that its first page can follow the tap closely:
 // once the app is idle the reader's code loads and pdf.js's worker starts, and a press on a
-// link to a document starts reading its bytes, and a tap on it starts opening the document. Nothing here loads pdf.js before it is asked to.
+// link to a document starts reading its bytes, and a tap on it starts opening the document.
+// Nothing here loads pdf.js before it is asked to.
 
 const pending = new Map<string, Promise<ArrayBuffer>>();
 let warming = false;
@@ -28,12 +29,16 @@ export function warmUpReader(delayMs = 600): void {
 /** Starts reading the document at `source`; the next viewer of it takes the bytes. */
 export function prefetchDocument(source: string): void {
   if (pending.has(source)) return;
-  const bytes = fetch(source).then((response) => {
-    if (!response.ok) throw new Error(`${source}: HTTP ${response.status}`);
-    return response.arrayBuffer();
-  });
+  const bytes = fetchAsset(source);
   bytes.catch(() => pending.delete(source));
   pending.set(source, bytes);
+}
+
+/** The bytes of the asset at `source`; an HTTP error fails like a network error. */
+export async function fetchAsset(source: string, signal?: AbortSignal): Promise<ArrayBuffer> {
+  const response = await fetch(source, { signal });
+  if (!response.ok) throw new Error(`${source}: HTTP ${response.status}`);
+  return response.arrayBuffer();
 }
 
 /** The bytes read ahead for `source`, once; undefined when none were. */

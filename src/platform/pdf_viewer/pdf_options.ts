@@ -1,0 +1,25 @@
+// How pdf.js is set up for every document the app opens; the benchmark's pages take the same, so
+// that only the viewer around pdf.js differs between them.
+
+type Folder = "cmaps" | "standard_fonts" | "wasm" | "iccs";
+
+// pdf.js on phones keeps a page canvas under this many pixels; sharper zoom comes from the
+// detail canvas, which covers only the visible part of a page.
+export const maxCanvasPixels = 5242880;
+
+/**
+ * Scripts in documents never run (no eval, no XFA forms), all of pdf.js's data comes from the
+ * app's own files under `url(folder)`, and only errors are written.
+ */
+export function documentOptions(url: (folder: Folder) => string) {
+  return {
+    isEvalSupported: false,
+    enableXfa: false,
+    cMapUrl: url("cmaps"),
+    cMapPacked: true,
+    standardFontDataUrl: url("standard_fonts"),
+    wasmUrl: url("wasm"),
+    iccUrl: url("iccs"),
+    verbosity: 0, // VerbosityLevel.ERRORS
+  };
+}
