@@ -30,6 +30,12 @@ export class ChangeNotifier {
     this.listeners.delete(listener);
   }
 
+  /** For React's external-store hook: adds `listener` and returns its removal. */
+  readonly subscribe = (listener: Listener): (() => void) => {
+    this.addListener(listener);
+    return () => this.removeListener(listener);
+  };
+
   get hasListeners(): boolean {
     return this.listeners.size > 0;
   }
@@ -97,11 +103,7 @@ export function useLookup<T extends ChangeNotifier>(
   const value = read(useHolder(publication));
   const listen = options?.listen ?? false;
   const subscribe = useCallback(
-    (onChange: () => void) => {
-      if (!listen) return () => {};
-      value.addListener(onChange);
-      return () => value.removeListener(onChange);
-    },
+    (onChange: () => void) => (listen ? value.subscribe(onChange) : () => {}),
     [value, listen],
   );
   useSyncExternalStore(subscribe, () => (listen ? value.version : 0));

@@ -1,5 +1,6 @@
 import { useSyncExternalStore } from "react";
 import { navigation } from "../navigation";
+import { ChangeNotifier } from "../observable";
 import type {
   AdError,
   AdViewProps,
@@ -49,29 +50,24 @@ function asAdError(error: unknown): AdError {
 
 type BannerState = "new" | "loading" | "loaded" | "failed" | "disposed";
 
-class WebBanner implements BannerAd {
+class WebBanner extends ChangeNotifier implements BannerAd {
   readonly adUnitId: string;
   readonly size: BannerAdOptions["size"];
   private readonly listener: BannerAdListener;
   private readonly abort = new AbortController();
-  private readonly watchers = new Set<() => void>();
   state: BannerState = "new";
   picture: string | null = null;
 
   constructor(options: BannerAdOptions) {
+    super();
     this.adUnitId = options.adUnitId;
     this.size = options.size;
     this.listener = options.listener;
   }
 
-  readonly subscribe = (watcher: () => void) => {
-    this.watchers.add(watcher);
-    return () => this.watchers.delete(watcher);
-  };
-
   private become(state: BannerState): void {
     this.state = state;
-    for (const watcher of this.watchers) watcher();
+    this.notifyListeners();
   }
 
   load(): void {
@@ -106,7 +102,8 @@ class WebBanner implements BannerAd {
       );
   }
 
-  dispose(): void {
+  // Releases the ad; its view still hears of it, so it stays subscribed until it leaves.
+  override dispose(): void {
     if (this.state === "disposed") return;
     this.abort.abort();
     if (this.picture) URL.revokeObjectURL(this.picture);

@@ -25,12 +25,6 @@ export class ReaderStore extends ChangeNotifier {
     this.current = { ...this.current, ...change };
     this.notifyListeners();
   }
-
-  /** For React's external-store hook. */
-  subscribe = (listener: () => void): (() => void) => {
-    this.addListener(listener);
-    return () => this.removeListener(listener);
-  };
 }
 
 /** What the React layer may ask of a reader. */
