@@ -311,10 +311,14 @@ function filesUnder(dir: string): Map<string, string> {
 describe.runIf(process.env.NATIVE_SYNC)("after a sync", () => {
   beforeAll(() => {
     if (!existsSync(join(root, "dist/index.html"))) throw new Error("build the web app first");
-    execFileSync(process.execPath, [join(root, "tools/cap.mjs"), "sync"], {
-      cwd: root,
-      stdio: "pipe",
-    });
+    execFileSync(
+      process.execPath,
+      [join(root, "node_modules/@capacitor/cli/bin/capacitor"), "sync"],
+      {
+        cwd: root,
+        stdio: "pipe",
+      },
+    );
   }, 120_000);
 
   it.each([
