@@ -10,6 +10,9 @@
     splashPaintedAt: null,
     homeShownAt: null,
     firstPagePaintedAt: null,
+    // Every page view that finished drawing, as { page, at }, and every end of a page change.
+    pagePaints: [],
+    navChanges: [],
   };
   window.__bench = bench;
 
@@ -111,6 +114,41 @@
       bench.longTasks.push({ start: e.startTime, duration: e.duration });
     }
   }).observe({ type: "longtask", buffered: true });
+
+  // Ionic's page stack reports the end of each transition.
+  document.addEventListener("ionNavDidChange", () => bench.navChanges.push(performance.now()), {
+    capture: true,
+  });
+
+  // A page view is painted once pdf.js has taken its "loadingIcon" off and it holds a canvas.
+  const isPainted = (page) =>
+    !page.classList.contains("loadingIcon") && !!page.querySelector("canvas");
+  new MutationObserver((records) => {
+    const now = performance.now();
+    for (const r of records) {
+      const page = r.target;
+      if (!page.classList?.contains("page") || !r.oldValue?.includes("loadingIcon")) continue;
+      if (isPainted(page))
+        bench.pagePaints.push({ page: Number(page.dataset.pageNumber), at: now });
+    }
+  }).observe(document, {
+    subtree: true,
+    attributes: true,
+    attributeFilter: ["class"],
+    attributeOldValue: true,
+  });
+  // Whether every page box that shows in the scroller's box is painted.
+  bench.visiblePagesPainted = (scroller) => {
+    const view = scroller.getBoundingClientRect();
+    let any = false;
+    for (const page of scroller.querySelectorAll(".page")) {
+      const r = page.getBoundingClientRect();
+      if (r.bottom <= view.top || r.top >= view.bottom) continue;
+      any = true;
+      if (!isPainted(page)) return false;
+    }
+    return any;
+  };
 
   addEventListener("touchstart", () => bench.touchStarts.push(performance.now()), {
     capture: true,

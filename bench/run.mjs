@@ -19,6 +19,8 @@ const root = join(dirname(fileURLToPath(import.meta.url)), "..");
 const results = join(root, "bench", "results");
 const out = {
   app: join(results, "build", "app"),
+  // The same app with pages drawn on the main thread.
+  appMainThread: join(results, "build", "app-main-thread"),
   pages: join(results, "build", "pages"),
   docs: join(results, "docs"),
 };
@@ -44,6 +46,10 @@ const shortPages = 20;
 const homeIdleMs = 2000;
 const settleMs = 1000;
 const origin = `http://127.0.0.1:${port}`;
+// The build setting that keeps pdf.js's drawing on the main thread.
+const workerRenderingOff = { VITE_PDF_WORKER_RENDERING: "off" };
+// Where each build of the app is served.
+const appBase = { ours: "/", oursMain: "/main-thread/" };
 
 function log(line) {
   process.stderr.write(`${line}\n`);
@@ -64,6 +70,10 @@ async function build() {
   // The resolver is the bench's own server, so the connection check needs no internet.
   run(vite, ["build", "--outDir", out.app, "--emptyOutDir", "--logLevel", "warn"], {
     VITE_RESOLVER_ENDPOINT: `${origin}/dns-query`,
+  });
+  run(vite, ["build", "--outDir", out.appMainThread, "--emptyOutDir", "--logLevel", "warn"], {
+    VITE_RESOLVER_ENDPOINT: `${origin}/dns-query`,
+    ...workerRenderingOff,
   });
   log("building the bench pages …");
   run(vite, ["build", "--config", "bench/pages/vite.config.mjs", "--mode", "bench"], {
@@ -110,8 +120,8 @@ const bench = (page, fn, arg) => page.evaluate(fn, arg);
 const waitFor = (page, expression, timeout = 60_000) =>
   page.waitForFunction(expression, undefined, { timeout, polling: 50 });
 
-async function openOurs(page, doc) {
-  await page.goto(`${origin}/`);
+async function openOurs(page, doc, arm) {
+  await page.goto(`${origin}${appBase[arm]}`);
   await waitFor(page, () => window.__bench.homeShownAt !== null, 30_000);
   const start = await bench(page, () => {
     const b = window.__bench;
@@ -130,11 +140,20 @@ async function openOurs(page, doc) {
   const box = await card.boundingBox();
   await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
   await waitFor(page, () => window.__bench.firstPagePaintedAt !== null);
+  // Long tasks are reported a little after they end.
+  await page.waitForTimeout(200);
   const opened = await bench(page, () => {
     const b = window.__bench;
+    const tapAt = b.touchStarts.at(-1);
+    const paintedAt = b.firstPagePaintedAt;
     return {
-      tapAt: b.touchStarts.at(-1),
-      paintedAt: b.firstPagePaintedAt,
+      tapAt,
+      paintedAt,
+      pushedAt: b.navChanges.find((t) => t >= tapAt) ?? null,
+      // The longest main-thread task that overlaps the way from the tap to the painted page.
+      longestTaskMs: b.longTasks
+        .filter((t) => t.start + t.duration >= tapAt && t.start <= paintedAt)
+        .reduce((m, t) => Math.max(m, t.duration), 0),
       pdfjsAt: b.pdfjsAt,
       workerAt: b.workers[0]?.at ?? null,
     };
@@ -142,6 +161,8 @@ async function openOurs(page, doc) {
   const since = (t, from) => (t === null ? null : t - from);
   return {
     ttfp: opened.paintedAt - opened.tapAt,
+    pushMs: since(opened.pushedAt, opened.tapAt),
+    openLongestTaskMs: opened.longestTaskMs,
     app: {
       splashPaintedMs: start.splashPaintedAt,
       homeShownMs: start.homeShownAt,
@@ -219,8 +240,23 @@ async function fling(page, cdp) {
       gestureSourceType: "mouse",
     });
   }
+  const flingEnd = await bench(page, () => {
+    window.__bench.flingTo = performance.now();
+    return window.__bench.flingTo;
+  });
+  const settled = await page
+    .waitForFunction(
+      () => {
+        const el = document.querySelector("[data-bench-scroller]");
+        return window.__bench.visiblePagesPainted(el) ? performance.now() : false;
+      },
+      undefined,
+      { timeout: 30_000, polling: "raf" },
+    )
+    .then((h) => h.jsonValue())
+    .catch(() => null);
   await page.waitForTimeout(settleMs * 2);
-  return bench(page, () => {
+  const after = await bench(page, () => {
     const b = window.__bench;
     b.recount();
     const tasks = b.longTasks.filter((t) => t.start >= b.flingFrom);
@@ -232,8 +268,12 @@ async function fling(page, cdp) {
       longTasks: tasks.length,
       longTaskMs: tasks.reduce((s, t) => s + t.duration, 0),
       longestTaskMs: tasks.reduce((m, t) => Math.max(m, t.duration), 0),
+      pagesPainted: new Set(
+        b.pagePaints.filter((p) => p.at >= b.flingFrom && p.at <= b.flingTo).map((p) => p.page),
+      ).size,
     };
   });
+  return { ...after, settleMs: settled === null ? null : settled - flingEnd };
 }
 
 // Double tap in the middle of the reader, then wait until the canvas there is twice as wide
@@ -274,16 +314,24 @@ async function zoom(page, cdp) {
   return { zoomSharpMs: sharp - tappedAt };
 }
 
-const openers = { ours: openOurs, stock: openStock, floor: openFloor };
+const openers = { ours: openOurs, oursMain: openOurs, stock: openStock, floor: openFloor };
 
 /** One arm on one document in a fresh browser. */
 async function measure(arm, doc, server) {
   server.overrides.clear();
-  if (arm === "ours" && doc !== "chapter") server.overrides.set(chapterPath, documents[doc].file());
+  if (appBase[arm] && doc !== "chapter") {
+    server.overrides.set(`${appBase[arm]}${chapterPath.slice(1)}`, documents[doc].file());
+  }
   const { browser, page, cdp, errors } = await launch();
   try {
-    const opened = await openers[arm](page, doc);
+    const opened = await openers[arm](page, doc, arm);
     const figures = { ttfp: opened.ttfp };
+    if (opened.pushMs !== undefined) {
+      Object.assign(figures, {
+        pushMs: opened.pushMs,
+        openLongestTaskMs: opened.openLongestTaskMs,
+      });
+    }
     if (opened.app) figures.app = opened.app;
     if (arm !== "floor") {
       await page.waitForTimeout(settleMs);
@@ -300,12 +348,12 @@ async function measure(arm, doc, server) {
 
 // Each round runs every arm on every document; the arms' order flips each round (A B C, C B A).
 const plan = [
-  ["chapter", ["ours", "stock", "floor"]],
-  ["long", ["ours", "stock", "floor"]],
-  ["short", ["ours", "stock"]],
+  ["chapter", ["ours", "oursMain", "stock", "floor"]],
+  ["long", ["ours", "oursMain", "stock", "floor"]],
+  ["short", ["ours", "oursMain", "stock"]],
 ];
 // --arms and --docs narrow a run while working on one figure; the table then has gaps.
-const onlyArms = option("arms", "ours,stock,floor").split(",");
+const onlyArms = option("arms", "ours,oursMain,stock,floor").split(",");
 const onlyDocs = option("docs", "chapter,long,short").split(",");
 const chosen = plan
   .filter(([doc]) => onlyDocs.includes(doc))
@@ -344,7 +392,12 @@ async function main() {
   // The app's page is mounted at "/"; its pdfjs/ folder also serves the bench pages.
   const server = await serve({
     port,
-    mounts: { "/bench/": out.pages, "/bench-docs/": out.docs, "/": out.app },
+    mounts: {
+      "/bench/": out.pages,
+      "/bench-docs/": out.docs,
+      [appBase.oursMain]: out.appMainThread,
+      "/": out.app,
+    },
     dnsAnswer: true,
   });
   const samples = [];
@@ -369,6 +422,10 @@ async function main() {
     for (const arm of arms) {
       summary[`${arm}.${doc}`] = {
         ttfp: stats(pick(arm, doc, (s) => s.ttfp)),
+        pushMs: stats(pick(arm, doc, (s) => s.pushMs)),
+        openLongestTaskMs: stats(pick(arm, doc, (s) => s.openLongestTaskMs)),
+        pagesPainted: stats(pick(arm, doc, (s) => s.pagesPainted)),
+        settleMs: stats(pick(arm, doc, (s) => s.settleMs)),
         zoomSharpMs: stats(pick(arm, doc, (s) => s.zoomSharpMs)),
         peakCanvasBytes: stats(pick(arm, doc, (s) => s.peakCanvasBytes)),
         peakCanvases: stats(pick(arm, doc, (s) => s.peakCanvases)),
@@ -380,7 +437,7 @@ async function main() {
       };
     }
   }
-  const appRuns = samples.filter((s) => s.app);
+  const appRuns = samples.filter((s) => s.app && s.arm === "ours");
   const files = [...new Set(appRuns.flatMap((s) => s.app.files))];
   const app = {
     splashPaintedMs: stats(appRuns.map((s) => s.app.splashPaintedMs)),
@@ -418,8 +475,10 @@ const verdict = (value, ok) => (value === null ? "no figure" : ok ? "met" : "mis
 
 function table({ summary: s, app, machine }) {
   const rows = [];
-  const row = (figure, ours, stock, floor, check = "", result = "") =>
-    rows.push(`| ${figure} | ${ours} | ${stock} | ${floor} | ${check} | ${result} |`);
+  const row = (figure, ours, main, stock, floor, check = "", result = "") =>
+    rows.push(`| ${figure} | ${ours} | ${main} | ${stock} | ${floor} | ${check} | ${result} |`);
+  const fixed = (r) => r?.toFixed(2) ?? "–";
+  const both = (key, doc, f) => [f(s[`ours.${doc}`][key]), f(s[`oursMain.${doc}`][key])];
   for (const doc of ["chapter", "long"]) {
     const o = s[`ours.${doc}`].ttfp;
     const st = s[`stock.${doc}`].ttfp;
@@ -427,21 +486,28 @@ function table({ summary: s, app, machine }) {
     const rs = ratio(o, st);
     const rf = ratio(o, f);
     row(
-      `first page painted, ${doc} (ms)`,
-      ms(o),
+      `tap → first page painted, ${doc} (ms)`,
+      ...both("ttfp", doc, ms),
       ms(st),
       ms(f),
-      `ours/stock ${rs?.toFixed(2) ?? "–"} ≤ 0.8; ours/floor ${rf?.toFixed(2) ?? "–"} ≤ 1.2`,
-      `${verdict(rs, rs <= 0.8)}; ${verdict(rf, rf <= 1.2)}`,
+      `ours/stock ${fixed(rs)} ≤ 0.5; ours/floor ${fixed(rf)} ≤ 1.3`,
+      `${verdict(rs, rs <= 0.5)}; ${verdict(rf, rf <= 1.3)}`,
+    );
+    row(`push transition, tap → in place, ${doc} (ms)`, ...both("pushMs", doc, ms), "", "");
+    const lt = s[`ours.${doc}`].openLongestTaskMs;
+    row(
+      `longest main-thread task, tap → first page, ${doc} (ms)`,
+      ...both("openLongestTaskMs", doc, ms),
+      "",
+      "",
+      "ours ≤ 100 (median)",
+      verdict(lt?.median ?? null, lt?.median <= 100),
     );
   }
-  const oz = s["ours.chapter"].zoomSharpMs;
   row(
     "double tap to zoom 2 → sharp, chapter (ms)",
-    ms(oz),
+    ...both("zoomSharpMs", "chapter", ms),
     ms(s["stock.chapter"].zoomSharpMs),
-    "",
-    "",
     "",
   );
   const ol = s["ours.long"];
@@ -451,52 +517,70 @@ function table({ summary: s, app, machine }) {
   const flat = ratio(ol.peakCanvasBytes, os.peakCanvasBytes);
   row(
     `peak canvas MB, fling ${longPages} pages`,
-    mb(ol.peakCanvasBytes),
+    ...both("peakCanvasBytes", "long", mb),
     mb(sl.peakCanvasBytes),
     "",
-    `ours/stock ${pb?.toFixed(2) ?? "–"} ≤ 1`,
+    `ours/stock ${fixed(pb)} ≤ 1`,
     verdict(pb, pb <= 1),
   );
   row(
     `peak canvas MB, fling ${shortPages} pages`,
-    mb(os.peakCanvasBytes),
+    ...both("peakCanvasBytes", "short", mb),
     mb(s["stock.short"].peakCanvasBytes),
     "",
-    `ours ${longPages}/${shortPages} pages ${flat?.toFixed(2) ?? "–"} ≤ 1.2`,
+    `ours ${longPages}/${shortPages} pages ${fixed(flat)} ≤ 1.2`,
     verdict(flat, flat <= 1.2),
   );
   row(
     `most canvases alive, fling ${longPages} pages`,
-    num(ol.peakCanvases),
+    ...both("peakCanvases", "long", num),
     num(sl.peakCanvases),
     "",
-    "",
-    "",
   );
-  const lt = ol.longTasks && sl.longTasks ? ol.longTasks.median <= sl.longTasks.median : null;
+  const lt = ratio(ol.longTasks, sl.longTasks);
   row(
     `long tasks > 50 ms, fling ${longPages} pages (count)`,
-    num(ol.longTasks),
+    ...both("longTasks", "long", num),
     num(sl.longTasks),
     "",
-    "ours ≤ stock",
-    verdict(lt, lt),
+    `ours/stock ${fixed(lt)} ≤ 0.5`,
+    verdict(lt, lt <= 0.5),
   );
-  row(`long tasks, total (ms)`, ms(ol.longTaskMs), ms(sl.longTaskMs), "", "", "");
+  row("long tasks, total (ms)", ...both("longTaskMs", "long", ms), ms(sl.longTaskMs), "");
   const worst = ol.longestTaskMs;
   row(
-    `longest task (ms)`,
-    ms(worst),
+    "longest task, fling (ms)",
+    ...both("longestTaskMs", "long", ms),
     ms(sl.longestTaskMs),
     "",
-    "ours: none > 200 ms (worst run)",
-    verdict(worst, worst && worst.max <= 200),
+    "ours ≤ 100 (median), ≤ 150 (worst run)",
+    verdict(worst, worst && worst.median <= 100 && worst.max <= 150),
+  );
+  const painted =
+    ol.pagesPainted && sl.pagesPainted ? ol.pagesPainted.median >= sl.pagesPainted.median : null;
+  row(
+    "pages painted during the fling",
+    ...both("pagesPainted", "long", num),
+    num(sl.pagesPainted),
+    "",
+    "ours ≥ stock",
+    verdict(painted, painted),
+  );
+  const settle = ratio(ol.settleMs, sl.settleMs);
+  row(
+    "fling's end → visible pages painted (ms)",
+    ...both("settleMs", "long", ms),
+    ms(sl.settleMs),
+    "",
+    `ours/stock ${fixed(settle)} ≤ 0.6`,
+    verdict(settle, settle <= 0.6),
   );
   const kb = app.gzipBytesBeforeHome === null ? null : app.gzipBytesBeforeHome / 1024;
-  row("app: splash picture painted (ms from navigation)", ms(app.splashPaintedMs), "", "", "", "");
+  row("app: splash picture painted (ms from navigation)", ms(app.splashPaintedMs), "", "", "");
   row(
     "app: script + style before home (KB gzip)",
     kb === null ? "–" : kb.toFixed(1),
+    "",
     "",
     "",
     "≤ 200",
@@ -504,18 +588,18 @@ function table({ summary: s, app, machine }) {
   );
   const early = app.pdfjsBeforeHome || app.pdfjsFilesBeforeHome.length > 0;
   row(
-    "app: pdf.js loaded before home shows",
+    "app: pdf.js or a worker loaded before home shows",
     early ? "yes" : "no",
+    "",
     "",
     "",
     "no",
     verdict(true, !early),
   );
-  row("app: pdf.js runs (ms after home shows)", ms(app.pdfjsAfterHomeMs), "", "", "", "");
+  row("app: pdf.js runs (ms after home shows)", ms(app.pdfjsAfterHomeMs), "", "", "");
   row(
     "app: pdf.js runs / its worker starts (ms from tap)",
     `${ms(app.pdfjsFromTapMs)} / ${ms(app.workerFromTapMs)}`,
-    "",
     "",
     "",
     "",
@@ -528,9 +612,11 @@ function table({ summary: s, app, machine }) {
     );
   return [
     `Median (min–max) of ${machine.rounds} rounds; Chromium, 390×844 at 3×, touch, CPU ÷${machine.throttle}.`,
+    "Chromium's CPU slow-down applies to the page's main thread only: pdf.js's parser and renderer",
+    "workers run at full speed, so figures that lean on the workers flatter a real slow phone.",
     "",
-    "| figure | ours | pdf.js stock viewer | engine floor | target | result |",
-    "| --- | --- | --- | --- | --- | --- |",
+    "| figure | ours | ours, drawing on the main thread | pdf.js stock viewer | engine floor | target | result |",
+    "| --- | --- | --- | --- | --- | --- | --- |",
     ...rows,
     ...(notes.length ? ["", ...notes] : []),
   ].join("\n");
