@@ -16,7 +16,7 @@ import { Ch13 } from "../screens/ch13";
 import { Ch14 } from "../screens/ch14";
 import { Ch15 } from "../screens/ch15";
 import { ChapterCatalogue } from "./chapter_catalogue";
-import { chapter } from "./chapter_table";
+import { chapterNumbered } from "./chapter_table";
 
 // Written with escapes where a look-alike would pass unnoticed: title 1's ड़ is ड + nukta.
 const expected = [
@@ -54,7 +54,7 @@ describe("ChapterCatalogue", () => {
     expect(entry.screen).toBe(screen);
     // The screen reads its chapter from the table itself: a copied file must not open another's.
     const shown = (screen() as ReactElement<{ chapter: unknown }>).props.chapter;
-    expect(shown).toBe(chapter(number));
+    expect(shown).toBe(chapterNumbered(number));
     expect(shown).toEqual({ ...entry, screen: undefined });
   });
 

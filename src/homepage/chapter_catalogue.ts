@@ -14,7 +14,7 @@ import { Ch12 } from "../screens/ch12";
 import { Ch13 } from "../screens/ch13";
 import { Ch14 } from "../screens/ch14";
 import { Ch15 } from "../screens/ch15";
-import { type Chapter, chapter, chapterTable } from "./chapter_table";
+import { type Chapter, chapterNumbered, chapterTable } from "./chapter_table";
 
 /** A chapter of the table together with the screen that a tap on its card opens. */
 export interface ChapterEntry extends Chapter {
@@ -50,6 +50,6 @@ export const ChapterCatalogue = {
   },
   /** The chapter numbered `number`, 1 to 15. */
   entry(number: number): ChapterEntry {
-    return entries[chapter(number).number - 1];
+    return entries[chapterNumbered(number).number - 1];
   },
 } as const;

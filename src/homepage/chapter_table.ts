@@ -42,7 +42,7 @@ export const chapterTable: readonly Chapter[] = Object.freeze(
 );
 
 /** The chapter numbered `number`, 1 to 15. */
-export function chapter(number: number): Chapter {
+export function chapterNumbered(number: number): Chapter {
   const found = chapterTable[number - 1];
   if (!found || found.number !== number) throw new RangeError(`no chapter ${number}`);
   return found;

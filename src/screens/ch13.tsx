@@ -1,6 +1,6 @@
-import { chapter } from "../homepage/chapter_table";
+import { chapterNumbered } from "../homepage/chapter_table";
 import { ChapterScreen } from "./chapter_screen";
 
 export function Ch13() {
-  return <ChapterScreen chapter={chapter(13)} />;
+  return <ChapterScreen chapter={chapterNumbered(13)} />;
 }
