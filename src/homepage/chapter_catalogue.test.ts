@@ -49,7 +49,7 @@ describe("ChapterCatalogue", () => {
     expect([...entry.title].map((c) => c.codePointAt(0))).toEqual(
       [...title].map((c) => c.codePointAt(0)),
     );
-    expect(entry.document).toBe(`assets/pdf/ch${number}.pdf`);
+    expect(entry.documentAsset).toBe(`assets/pdf/ch${number}.pdf`);
     expect(entry.interstitialFirst).toBe(interstitialFirst);
     expect(entry.screen).toBe(screen);
     // The screen reads its chapter from the table itself: a copied file must not open another's.

@@ -6,7 +6,8 @@ export interface Chapter {
   readonly number: number;
   /** Shown character for character; never normalised (title 1 spells ड़ as ड + U+093C). */
   readonly title: string;
-  readonly document: string;
+  /** Its PDF, as a path into the app's assets. */
+  readonly documentAsset: string;
   /** Opening the chapter from the home page first asks for an interstitial. */
   readonly interstitialFirst: boolean;
 }
@@ -35,7 +36,7 @@ export const chapterTable: readonly Chapter[] = Object.freeze(
     Object.freeze({
       number: i + 1,
       title,
-      document: `assets/pdf/ch${i + 1}.pdf`,
+      documentAsset: `assets/pdf/ch${i + 1}.pdf`,
       interstitialFirst,
     }),
   ),

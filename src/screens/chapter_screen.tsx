@@ -34,5 +34,5 @@ export function ChapterScreen({ chapter }: { chapter: Chapter }) {
 }
 
 function pageUI(chapter: Chapter) {
-  return <ConnectionGate online={() => <PdfViewer source={chapter.document} />} />;
+  return <ConnectionGate online={() => <PdfViewer source={chapter.documentAsset} />} />;
 }
