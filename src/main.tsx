@@ -20,11 +20,20 @@ export const appLocale = "en-US";
 // The ease-in circular curve.
 const easeInCirc = "cubic-bezier(0.6, 0.04, 0.98, 0.335)";
 
+// The splash box is as high as its picture.
+const splashHeight = 280;
+
 function SplashPage() {
   return (
     <Splash
-      image={<img src="assets/images/book.gif" alt="" style={{ height: 280, display: "block" }} />}
-      height={280}
+      image={
+        <img
+          src="assets/images/book.gif"
+          alt=""
+          style={{ height: splashHeight, display: "block" }}
+        />
+      }
+      height={splashHeight}
       background="#ffffff"
       entranceMs={800}
       entranceCurve={easeInCirc}

@@ -5,14 +5,13 @@ import { join } from "node:path";
 import { getDocument } from "pdfjs-dist/legacy/build/pdf.mjs";
 import type { PDFDocumentProxy } from "pdfjs-dist/types/src/display/api";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { chapterTable } from "../src/homepage/chapter_table";
 
 const root = join(import.meta.dirname, "..");
 const read = (path: string) => readFileSync(join(root, path), "utf8");
 
-// The card titles, read from the catalogue's source: importing it would pull in the screens.
-const catalogueTitles = [
-  ...read("src/homepage/chapter_catalogue.ts").matchAll(/\["(अध्याय [^"]+)"/g),
-].map((m) => m[1]);
+// The card titles, from the chapter table (a leaf: it pulls in no screen).
+const catalogueTitles = chapterTable.map((c) => c.title);
 const { feedbackEmail } = JSON.parse(read("tools/content/publisher.json")) as {
   feedbackEmail: string;
 };

@@ -1,3 +1,4 @@
+import type { ReactElement } from "react";
 import { describe, expect, it } from "vitest";
 import { Ch1 } from "../screens/ch1";
 import { Ch2 } from "../screens/ch2";
@@ -15,6 +16,7 @@ import { Ch13 } from "../screens/ch13";
 import { Ch14 } from "../screens/ch14";
 import { Ch15 } from "../screens/ch15";
 import { ChapterCatalogue } from "./chapter_catalogue";
+import { chapterNumbered } from "./chapter_table";
 
 // Written with escapes where a look-alike would pass unnoticed: title 1's ड़ is ड + nukta.
 const expected = [
@@ -47,9 +49,13 @@ describe("ChapterCatalogue", () => {
     expect([...entry.title].map((c) => c.codePointAt(0))).toEqual(
       [...title].map((c) => c.codePointAt(0)),
     );
-    expect(entry.document).toBe(`assets/pdf/ch${number}.pdf`);
+    expect(entry.documentAsset).toBe(`assets/pdf/ch${number}.pdf`);
     expect(entry.interstitialFirst).toBe(interstitialFirst);
     expect(entry.screen).toBe(screen);
+    // The screen reads its chapter from the table itself: a copied file must not open another's.
+    const shown = (screen() as ReactElement<{ chapter: unknown }>).props.chapter;
+    expect(shown).toBe(chapterNumbered(number));
+    expect(shown).toEqual({ ...entry, screen: undefined });
   });
 
   it("keeps title 1's nukta as a combining sign", () => {

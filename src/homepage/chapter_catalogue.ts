@@ -14,45 +14,33 @@ import { Ch12 } from "../screens/ch12";
 import { Ch13 } from "../screens/ch13";
 import { Ch14 } from "../screens/ch14";
 import { Ch15 } from "../screens/ch15";
+import { type Chapter, chapterNumbered, chapterTable } from "./chapter_table";
 
-export interface ChapterEntry {
-  readonly number: number;
-  /** Shown character for character; never normalised (title 1 spells ड़ as ड + U+093C). */
-  readonly title: string;
-  readonly document: string;
-  /** Opening the chapter from the home page first asks for an interstitial. */
-  readonly interstitialFirst: boolean;
+/** A chapter of the table together with the screen that a tap on its card opens. */
+export interface ChapterEntry extends Chapter {
   readonly screen: ComponentType;
 }
 
-const rows: readonly [string, boolean, ComponentType][] = [
-  ["अध्याय 1 ईंट,मनके तथा अस्थियाँ:हड़प्पा सभ्यता", false, Ch1],
-  ["अध्याय 2 राजा ,किसान और नगर :आरंभिक राज्य और अर्थव्यवस्थाएँ", true, Ch2],
-  ["अध्याय 3 बंधुत्व ,जाति तथा वर्ग :आरंभिक समाज", false, Ch3],
-  ["अध्याय 4 विचारक ,विश्वास और ईमारतें :सांस्कृतिक विकास", true, Ch4],
-  ["अध्याय 5 यात्रियों के नजरिये से", false, Ch5],
-  ["अध्याय 6 भक्ति सूफी परम्पराएँ", true, Ch6],
-  ["अध्याय 7 एक साम्राज्य की राजधानी :विजयनगर", false, Ch7],
-  ["अध्याय 8 किसान ,जमींदार और राज्य", true, Ch8],
-  ["अध्याय 9 उपनिवेशवाद और देहात", false, Ch9],
-  ["अध्याय 10 विद्रोह और राज्य", true, Ch10],
-  ["अध्याय 11 औपनिवेशिक शहर", false, Ch11],
-  ["अध्याय 12 औपनिवेशिक शहर", true, Ch12],
-  ["अध्याय 13 महात्मा गांधी और राष्ट्रीय आन्दोलन", false, Ch13],
-  ["अध्याय 14 विभाजन को समझना", true, Ch14],
-  ["अध्याय 15 संविधान का निर्माण", true, Ch15],
+const screens: readonly ComponentType[] = [
+  Ch1,
+  Ch2,
+  Ch3,
+  Ch4,
+  Ch5,
+  Ch6,
+  Ch7,
+  Ch8,
+  Ch9,
+  Ch10,
+  Ch11,
+  Ch12,
+  Ch13,
+  Ch14,
+  Ch15,
 ];
 
 const entries: readonly ChapterEntry[] = Object.freeze(
-  rows.map(([title, interstitialFirst, screen], i) =>
-    Object.freeze({
-      number: i + 1,
-      title,
-      document: `assets/pdf/ch${i + 1}.pdf`,
-      interstitialFirst,
-      screen,
-    }),
-  ),
+  chapterTable.map((row) => Object.freeze({ ...row, screen: screens[row.number - 1] })),
 );
 
 export const ChapterCatalogue = {
@@ -62,8 +50,6 @@ export const ChapterCatalogue = {
   },
   /** The chapter numbered `number`, 1 to 15. */
   entry(number: number): ChapterEntry {
-    const entry = entries[number - 1];
-    if (!entry || entry.number !== number) throw new RangeError(`no chapter ${number}`);
-    return entry;
+    return entries[chapterNumbered(number).number - 1];
   },
 } as const;

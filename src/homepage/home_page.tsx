@@ -28,7 +28,7 @@ class _HomePageState {
   open(chapter: ChapterEntry): void {
     if (chapter.interstitialFirst) this.admob.showInterad();
     // pdf.js parses the document while the chapter screen slides in.
-    openDocumentAhead(chapter.document);
+    openDocumentAhead(chapter.documentAsset);
     void navigation.push(chapter.screen);
   }
 }
@@ -73,7 +73,7 @@ function HomeContent({ state }: { state: _HomePageState }) {
               className="home-cell"
               key={chapter.number}
               // A press starts reading the chapter's document; the tap comes a moment later.
-              onPointerDown={() => prefetchDocument(chapter.document)}
+              onPointerDown={() => prefetchDocument(chapter.documentAsset)}
             >
               <CategoryCard title={chapter.title} onTap={() => state.open(chapter)} />
             </div>

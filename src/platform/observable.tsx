@@ -36,10 +36,6 @@ export class ChangeNotifier {
     return () => this.removeListener(listener);
   };
 
-  get hasListeners(): boolean {
-    return this.listeners.size > 0;
-  }
-
   /** Calls every listener once; a listener added while notifying waits for the next round. */
   notifyListeners(): void {
     this.notifications++;
@@ -95,18 +91,10 @@ export function Publish<T extends ChangeNotifier>(props: {
   return <Provider value={holder}>{props.children}</Provider>;
 }
 
-/** The published object; with `listen`, the calling component rebuilds on every notification. */
-export function useLookup<T extends ChangeNotifier>(
-  publication: Publication<T>,
-  options?: { listen?: boolean },
-): T {
+/** The published object; the calling component rebuilds on every notification. */
+export function useLookup<T extends ChangeNotifier>(publication: Publication<T>): T {
   const value = read(useHolder(publication));
-  const listen = options?.listen ?? false;
-  const subscribe = useCallback(
-    (onChange: () => void) => (listen ? value.subscribe(onChange) : () => {}),
-    [value, listen],
-  );
-  useSyncExternalStore(subscribe, () => (listen ? value.version : 0));
+  useSyncExternalStore(value.subscribe, () => value.version);
   return value;
 }
 
@@ -121,5 +109,5 @@ export function Listen<T extends ChangeNotifier>(props: {
   to: Publication<T>;
   builder: (value: T) => ReactNode;
 }) {
-  return props.builder(useLookup(props.to, { listen: true }));
+  return props.builder(useLookup(props.to));
 }

@@ -1,6 +1,6 @@
-import { ChapterCatalogue } from "../homepage/chapter_catalogue";
+import { chapterNumbered } from "../homepage/chapter_table";
 import { ChapterScreen } from "./chapter_screen";
 
 export function Ch13() {
-  return <ChapterScreen chapter={ChapterCatalogue.entry(13)} />;
+  return <ChapterScreen chapter={chapterNumbered(13)} />;
 }

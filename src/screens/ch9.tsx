@@ -1,6 +1,6 @@
-import { ChapterCatalogue } from "../homepage/chapter_catalogue";
+import { chapterNumbered } from "../homepage/chapter_table";
 import { ChapterScreen } from "./chapter_screen";
 
 export function Ch9() {
-  return <ChapterScreen chapter={ChapterCatalogue.entry(9)} />;
+  return <ChapterScreen chapter={chapterNumbered(9)} />;
 }

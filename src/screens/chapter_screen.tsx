@@ -7,14 +7,14 @@ import {
   IonTitle,
   IonToolbar,
 } from "@ionic/react";
-import type { ChapterEntry } from "../homepage/chapter_catalogue";
+import type { Chapter } from "../homepage/chapter_table";
 import { PdfViewer } from "../platform/pdf_viewer";
 import { BannerSlot } from "../utilities/banner_slot";
 import { ConnectionGate } from "../utilities/no_internet";
 import "./chapter_screen.css";
 
 /** The reader of one chapter: its document while online, the banner slot below. */
-export function ChapterScreen({ chapter }: { chapter: ChapterEntry }) {
+export function ChapterScreen({ chapter }: { chapter: Chapter }) {
   return (
     <IonPage className="chapter-screen" data-chapter={chapter.number}>
       <IonHeader className="ion-no-border">
@@ -33,6 +33,6 @@ export function ChapterScreen({ chapter }: { chapter: ChapterEntry }) {
   );
 }
 
-function pageUI(chapter: ChapterEntry) {
-  return <ConnectionGate online={() => <PdfViewer source={chapter.document} />} />;
+function pageUI(chapter: Chapter) {
+  return <ConnectionGate online={() => <PdfViewer source={chapter.documentAsset} />} />;
 }
