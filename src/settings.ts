@@ -27,3 +27,12 @@ export const interstitialAdUnitIds: AdUnitIds = {
   android: env.VITE_ANDROID_INTERSTITIAL_AD_UNIT_ID || "ca-app-pub-3940256099942544/1033173712",
   ios: env.VITE_IOS_INTERSTITIAL_AD_UNIT_ID || "ca-app-pub-3940256099942544/4411468910",
 };
+
+const contentRatings = ["General", "ParentalGuidance", "Teen", "MatureAudience"] as const;
+
+/**
+ * The highest content rating of the ads the SDK may serve; the audience is school students, so
+ * teenagers'. One of General, ParentalGuidance, Teen, MatureAudience. VITE_MAX_AD_CONTENT_RATING
+ */
+export const maxAdContentRating: (typeof contentRatings)[number] =
+  contentRatings.find((r) => r === env.VITE_MAX_AD_CONTENT_RATING) ?? "Teen";

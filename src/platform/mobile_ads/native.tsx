@@ -1,10 +1,13 @@
 import {
   type AdMobError,
   type AdMobPlugin,
+  type AdmobConsentInfo,
+  AdmobConsentStatus,
   BannerAdPluginEvents,
   BannerAdPosition,
   BannerAdSize,
   InterstitialAdPluginEvents,
+  MaxAdContentRating,
 } from "@capacitor-community/admob";
 import { useEffect } from "react";
 import type {
@@ -13,6 +16,8 @@ import type {
   BannerAd,
   BannerAdListener,
   BannerAdOptions,
+  ConsentInfo,
+  ConsentStatus,
   FullScreenContentCallback,
   InterstitialAd,
   InterstitialAdLoadCallback,
@@ -28,6 +33,10 @@ export type AdMobLike = Pick<
   | "prepareInterstitial"
   | "showInterstitial"
   | "addListener"
+  | "requestConsentInfo"
+  | "showConsentForm"
+  | "showPrivacyOptionsForm"
+  | "requestTrackingAuthorization"
 >;
 
 export interface NativeAdsOptions {
@@ -39,6 +48,22 @@ export interface NativeAdsOptions {
 // The plugin's own code for "show with nothing prepared". On Android that show also emits a
 // failed-to-load event, which is no load of ours failing.
 const nothingPrepared = -1;
+
+const consentStatuses: Record<AdmobConsentStatus, ConsentStatus> = {
+  [AdmobConsentStatus.REQUIRED]: "required",
+  [AdmobConsentStatus.OBTAINED]: "obtained",
+  [AdmobConsentStatus.NOT_REQUIRED]: "notRequired",
+  [AdmobConsentStatus.UNKNOWN]: "unknown",
+};
+
+function consentOf(info: AdmobConsentInfo): ConsentInfo {
+  return {
+    status: consentStatuses[info.status] ?? "unknown",
+    canRequestAds: info.canRequestAds === true,
+    // The plugin does not export this enum; its values are these strings.
+    privacyOptionsRequired: String(info.privacyOptionsRequirementStatus) === "REQUIRED",
+  };
+}
 
 function errorOf(payload: unknown): AdError {
   const p = (payload ?? {}) as Partial<AdMobError> & { code?: unknown };
@@ -316,10 +341,14 @@ export function createNativeMobileAds(plugin: AdMobLike, options: NativeAdsOptio
 
   return {
     platform: options.platform,
-    initialize() {
+    initialize({ maxAdContentRating }) {
       // Neither awaited nor read: a failed start shows only as failing loads.
-      void plugin.initialize();
+      void plugin.initialize({ maxAdContentRating: MaxAdContentRating[maxAdContentRating] });
     },
+    requestConsentInfo: async () => consentOf(await plugin.requestConsentInfo()),
+    showConsentForm: async () => consentOf(await plugin.showConsentForm()),
+    showPrivacyOptionsForm: () => plugin.showPrivacyOptionsForm(),
+    requestTrackingAuthorization: () => plugin.requestTrackingAuthorization(),
     createBanner: (bannerOptions) => new NativeBanner(bannerOptions, banners),
     loadInterstitial: ({ adUnitId, adLoadCallback }: InterstitialLoadOptions) =>
       loads.load(adLoadCallback, adUnitId),
