@@ -10,7 +10,11 @@ export const probeHost: string = env.VITE_PROBE_HOST || "example.com";
 export const defaultResolverEndpoint = "https://cloudflare-dns.com/dns-query";
 export const resolverEndpoint: string = env.VITE_RESOLVER_ENDPOINT || defaultResolverEndpoint;
 
-/** Ad unit ids for each platform; the defaults are Google's published demo units. */
+/**
+ * Ad unit ids for each platform; the defaults are Google's published demo units. Each is read as
+ * `import.meta.env?.NAME` so that the build puts the value in and drops the unused default: a
+ * store build's check looks for test ids in the bundle.
+ */
 export interface AdUnitIds {
   readonly android: string;
   readonly ios: string;
@@ -18,14 +22,14 @@ export interface AdUnitIds {
 
 /** The 320 × 50 banner. VITE_ANDROID_BANNER_AD_UNIT_ID, VITE_IOS_BANNER_AD_UNIT_ID */
 export const bannerAdUnitIds: AdUnitIds = {
-  android: env.VITE_ANDROID_BANNER_AD_UNIT_ID || "ca-app-pub-3940256099942544/6300978111",
-  ios: env.VITE_IOS_BANNER_AD_UNIT_ID || "ca-app-pub-3940256099942544/2934735716",
+  android: import.meta.env?.VITE_ANDROID_BANNER_AD_UNIT_ID || "ca-app-pub-3940256099942544/6300978111",
+  ios: import.meta.env?.VITE_IOS_BANNER_AD_UNIT_ID || "ca-app-pub-3940256099942544/2934735716",
 };
 
 /** The interstitial. VITE_ANDROID_INTERSTITIAL_AD_UNIT_ID, VITE_IOS_INTERSTITIAL_AD_UNIT_ID */
 export const interstitialAdUnitIds: AdUnitIds = {
-  android: env.VITE_ANDROID_INTERSTITIAL_AD_UNIT_ID || "ca-app-pub-3940256099942544/1033173712",
-  ios: env.VITE_IOS_INTERSTITIAL_AD_UNIT_ID || "ca-app-pub-3940256099942544/4411468910",
+  android: import.meta.env?.VITE_ANDROID_INTERSTITIAL_AD_UNIT_ID || "ca-app-pub-3940256099942544/1033173712",
+  ios: import.meta.env?.VITE_IOS_INTERSTITIAL_AD_UNIT_ID || "ca-app-pub-3940256099942544/4411468910",
 };
 
 const contentRatings = ["General", "ParentalGuidance", "Teen", "MatureAudience"] as const;
