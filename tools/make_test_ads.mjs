@@ -55,5 +55,5 @@ writeFileSync(new URL("../public/ads/banner.png", import.meta.url), PNG.sync.wri
 // What the stand-in consent lookup answers by default: a user for whom no consent is required.
 writeFileSync(
   new URL("../public/ads/consent.json", import.meta.url),
-  `${JSON.stringify({ status: "NOT_REQUIRED", privacyOptions: "NOT_REQUIRED" })}\n`,
+  '{ "status": "NOT_REQUIRED", "privacyOptions": "NOT_REQUIRED" }\n',
 );

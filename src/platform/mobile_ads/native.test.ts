@@ -26,12 +26,15 @@ function fakePlugin() {
   };
   const plugin = {
     initialize: async (o?: unknown) => void calls.push(`initialize ${JSON.stringify(o)}`),
-    requestConsentInfo: async () => ({
-      status: "REQUIRED",
-      isConsentFormAvailable: true,
-      canRequestAds: false,
-      privacyOptionsRequirementStatus: "UNKNOWN",
-    }),
+    requestConsentInfo: async (o?: unknown) => {
+      calls.push(`consent ${JSON.stringify(o)}`);
+      return {
+        status: "REQUIRED",
+        isConsentFormAvailable: true,
+        canRequestAds: false,
+        privacyOptionsRequirementStatus: "UNKNOWN",
+      };
+    },
     showConsentForm: async () => ({
       status: "OBTAINED",
       canRequestAds: true,
@@ -210,8 +213,7 @@ describe("start and consent", () => {
   it("starts the SDK with the rating, and reads Google's consent answers", async () => {
     const t = setUp();
     t.ads.initialize({ maxAdContentRating: "Teen" });
-    expect(t.calls).toEqual(['initialize {"maxAdContentRating":"Teen"}']);
-    expect(await t.ads.requestConsentInfo()).toEqual({
+    expect(await t.ads.requestConsentInfo()).toMatchObject({
       status: "required",
       canRequestAds: false,
       privacyOptionsRequired: false,
@@ -221,6 +223,20 @@ describe("start and consent", () => {
       canRequestAds: true,
       privacyOptionsRequired: true,
     });
+    expect(t.calls).toEqual(['initialize {"maxAdContentRating":"Teen"}', "consent {}"]);
+  });
+
+  it("pretends a region only when asked to, for the listed test devices", async () => {
+    const fake = fakePlugin();
+    const ads = createNativeMobileAds(fake.plugin, {
+      platform: "ios",
+      bottomMargin: 5,
+      consentDebug: { geography: "EEA", testDevices: ["33BE2250B43518CCDA7DE426D04EE231"] },
+    });
+    await ads.requestConsentInfo();
+    expect(fake.calls).toEqual([
+      'consent {"debugGeography":1,"testDeviceIdentifiers":["33BE2250B43518CCDA7DE426D04EE231"]}',
+    ]);
   });
 });
 

@@ -1,7 +1,9 @@
 import {
   type AdMobError,
   type AdMobPlugin,
+  AdmobConsentDebugGeography,
   type AdmobConsentInfo,
+  type AdmobConsentRequestOptions,
   AdmobConsentStatus,
   BannerAdPluginEvents,
   BannerAdPosition,
@@ -43,6 +45,11 @@ export interface NativeAdsOptions {
   readonly platform: "android" | "ios";
   /** Distance of the native banner from the bottom of the safe area. */
   readonly bottomMargin: number;
+  /** For testing the consent form: a region to pretend on the listed test devices. */
+  readonly consentDebug?: {
+    readonly geography?: "EEA" | "US" | "OTHER";
+    readonly testDevices: readonly string[];
+  };
 }
 
 // The plugin's own code for "show with nothing prepared". On Android that show also emits a
@@ -345,7 +352,16 @@ export function createNativeMobileAds(plugin: AdMobLike, options: NativeAdsOptio
       // Neither awaited nor read: a failed start shows only as failing loads.
       void plugin.initialize({ maxAdContentRating: MaxAdContentRating[maxAdContentRating] });
     },
-    requestConsentInfo: async () => consentOf(await plugin.requestConsentInfo()),
+    requestConsentInfo: async () => {
+      const debug = options.consentDebug;
+      const request: AdmobConsentRequestOptions = debug?.geography
+        ? {
+            debugGeography: AdmobConsentDebugGeography[debug.geography],
+            testDeviceIdentifiers: [...debug.testDevices],
+          }
+        : {};
+      return consentOf(await plugin.requestConsentInfo(request));
+    },
     showConsentForm: async () => consentOf(await plugin.showConsentForm()),
     showPrivacyOptionsForm: () => plugin.showPrivacyOptionsForm(),
     requestTrackingAuthorization: () => plugin.requestTrackingAuthorization(),
