@@ -217,7 +217,8 @@ describe("Android project", () => {
       "android.permission.ACCESS_NETWORK_STATE",
       "android.permission.INTERNET",
     ]);
-    expect(existsSync(join(root, androidRes, "xml"))).toBe(false);
+    // Its path list went with it (`cap sync` writes its own config.xml beside).
+    expect(existsSync(join(root, androidRes, "xml/file_paths.xml"))).toBe(false);
   });
 
   it("leaves the back button to the web app", () => {
