@@ -3,6 +3,7 @@ import react from "@vitejs/plugin-react";
 import { defineConfig, loadEnv, type Plugin } from "vite";
 import { defaultResolverEndpoint } from "./src/settings.ts";
 import { pdfjsAssets } from "./tools/pdfjs_assets.ts";
+import { releaseIds } from "./tools/release_ids.ts";
 
 // The content security policy goes into the production build only: the dev server needs inline
 // scripts and a websocket for hot reload.
@@ -38,7 +39,7 @@ export default defineConfig(({ mode }) => {
   const resolverEndpoint = env.VITE_RESOLVER_ENDPOINT || defaultResolverEndpoint;
   return {
     base: "./",
-    plugins: [react(), contentSecurityPolicy(resolverEndpoint), pdfjsAssets()],
+    plugins: [react(), contentSecurityPolicy(resolverEndpoint), pdfjsAssets(), releaseIds()],
     build: {
       target: "es2022",
       sourcemap: false,

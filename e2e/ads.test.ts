@@ -1,9 +1,15 @@
 import { expect, type Locator, type Page, test } from "@playwright/test";
 import {
+  bannerTraffic,
+  type ConsentAnswer,
+  consentForm,
   consoleLines,
   holdInterstitials,
   interstitial,
   interstitialTraffic,
+  privacyEntry,
+  privacyForm,
+  routeConsent,
   slotOf,
 } from "./ads_support";
 import { card, openHome, routeResolver } from "./support";
@@ -30,6 +36,10 @@ async function expectBar(slot: Locator, banner: "shown" | "empty") {
     await expect(adView(slot)).toHaveAttribute("data-ad-state", /failed|disposed/);
     await expect(slot.locator("img")).toHaveCount(0);
   }
+}
+
+async function expectBarHeight(slot: Locator) {
+  await expect.poll(async () => (await slot.boundingBox())?.height).toBe(60);
 }
 
 async function openChapter(page: Page, n: number) {
@@ -87,7 +97,10 @@ test("a screen built offline still makes and loads a banner, which fails once", 
 }) => {
   const lines = consoleLines(page);
   await routeResolver(page, "address");
+  // The consent lookup answers first; a failed one would hold every ad back.
+  const consented = page.waitForResponse("**/ads/consent.json");
   await page.goto("./");
+  await consented;
   // Offline before the splash hands over: the home page is built with no network.
   await context.setOffline(true);
   await expect(home(page)).toBeVisible({ timeout: 10_000 });
@@ -174,12 +187,19 @@ test("a marked tap before the first load completes opens the chapter with no ad"
   await card(page, 2).click();
   await expect(chapter(page, 2)).toBeVisible();
   await expect(interstitial(page)).toHaveCount(0);
-  // The tap started a second load beside the first.
-  await expect.poll(() => hold.held.length).toBe(2);
+  await closeChapter(page, 2);
+  // The first load is still pending, so the tap started none beside it.
+  await card(page, 4).click();
+  await expect(chapter(page, 4)).toBeVisible();
+  expect(hold.held).toHaveLength(1);
 
   await hold.release();
-  await expect.poll(() => traffic.finished).toBe(2);
-  await expect(interstitial(page)).toHaveCount(0);
+  await expect.poll(() => traffic.finished).toBe(1);
+  expect(traffic.started).toBe(1);
+  await closeChapter(page, 4);
+  // Its ad was kept for the next marked tap.
+  await card(page, 6).click();
+  await expect(interstitial(page)).toBeVisible();
 });
 
 test("unmarked cards never show an ad or start a load", async ({ page }) => {
@@ -211,4 +231,108 @@ test("a blocked banner creative writes one failure line and leaves the bar empty
     .poll(() => lines.filter((l) => l.startsWith("Ad failed error code ")).length)
     .toBe(1);
   expect(lines).not.toContain("Ad loaded");
+});
+
+const answer = (
+  status: "REQUIRED" | "OBTAINED" | "NOT_REQUIRED",
+  privacyOptions: "REQUIRED" | "NOT_REQUIRED",
+): ConsentAnswer => ({ status, privacyOptions });
+
+test.describe("consent", () => {
+  for (const { name, lookup, entry } of [
+    { name: "not required", lookup: answer("NOT_REQUIRED", "NOT_REQUIRED"), entry: false },
+    { name: "obtained earlier", lookup: answer("OBTAINED", "REQUIRED"), entry: true },
+  ]) {
+    test(`${name}: no form, ads at once, and the privacy entry only where required`, async ({
+      page,
+    }) => {
+      const lines = consoleLines(page);
+      const traffic = interstitialTraffic(page);
+      await routeConsent(page, [lookup]);
+      await routeResolver(page, "address");
+      await openHome(page);
+      await expectBar(slotOf(home(page)), "shown");
+      await expect.poll(() => traffic.finished).toBe(1);
+      await expect(consentForm(page)).toHaveCount(0);
+      await expect(privacyEntry(page)).toHaveCount(entry ? 1 : 0);
+      expect(lines.filter((l) => l.startsWith("Consent"))).toEqual([]);
+    });
+  }
+
+  test("required: no ad is requested until consent is given after the first screen", async ({
+    page,
+  }) => {
+    const lines = consoleLines(page);
+    const interstitials = interstitialTraffic(page);
+    const banners = bannerTraffic(page);
+    await routeConsent(page, [answer("REQUIRED", "REQUIRED")]);
+    await routeResolver(page, "address");
+    await openHome(page);
+    await expect(consentForm(page)).toBeVisible();
+    // The grid is up beneath the form, with an empty bar and no entry yet.
+    await expect(card(page, 1)).toBeAttached();
+    await expectBarHeight(slotOf(home(page)));
+    await expect(adView(slotOf(home(page)))).toHaveCount(0);
+    await expect(privacyEntry(page)).toHaveCount(0);
+
+    // The form keeps the keyboard and the back action.
+    await expect(
+      consentForm(page).getByRole("button", { name: "Consent", exact: true }),
+    ).toBeFocused();
+    for (let i = 0; i < 3; i++) await page.keyboard.press("Tab");
+    const focusedInForm = await page.evaluate(
+      () => document.activeElement?.closest('[role="dialog"]') !== null,
+    );
+    expect(focusedInForm).toBe(true);
+    await page.goBack();
+    await expect(consentForm(page)).toBeVisible();
+    expect([banners.started, interstitials.started]).toEqual([0, 0]);
+
+    await consentForm(page).getByRole("button", { name: "Do not consent" }).click();
+    await expect(consentForm(page)).toHaveCount(0);
+    // Now the mounted bar makes its banner, and the load the home page asked for starts.
+    await expectBar(slotOf(home(page)), "shown");
+    await expect.poll(() => interstitials.finished).toBe(1);
+    expect(interstitials.started).toBe(1);
+    await card(page, 2).click();
+    await expect(interstitial(page)).toBeVisible();
+    await page.goBack();
+    await closeChapter(page, 2);
+
+    // The entry reopens the privacy options; back or Close shuts them.
+    await expect(privacyEntry(page)).toBeVisible();
+    await privacyEntry(page).click();
+    await expect(privacyForm(page)).toBeVisible();
+    await privacyForm(page).getByRole("button", { name: "Close" }).click();
+    await expect(privacyForm(page)).toHaveCount(0);
+    await expect(privacyEntry(page)).toBeFocused();
+    expect(lines.filter((l) => l.startsWith("Consent"))).toEqual([]);
+  });
+
+  test("a failing lookup never blocks the app: ads wait, and it is retried", async ({ page }) => {
+    const lines = consoleLines(page);
+    const interstitials = interstitialTraffic(page);
+    const banners = bannerTraffic(page);
+    // Three failed lookups (at once, and retried at once, after 2 s and after 4 s more), then one
+    // that succeeds.
+    const lookups = await routeConsent(page, [
+      "fail",
+      "fail",
+      "fail",
+      answer("NOT_REQUIRED", "NOT_REQUIRED"),
+    ]);
+    await routeResolver(page, "address");
+    await openHome(page);
+    await expect(card(page, 1)).toBeVisible();
+    await expectBarHeight(slotOf(home(page)));
+    expect(lookups.count).toBeLessThan(4);
+    expect([banners.started, interstitials.started]).toEqual([0, 0]);
+
+    await expect.poll(() => lookups.count, { timeout: 15_000 }).toBe(4);
+    const failures = lines.filter((l) => l.startsWith("Consent failed error code "));
+    expect(failures).toHaveLength(3);
+    await expectBar(slotOf(home(page)), "shown");
+    await expect.poll(() => interstitials.finished).toBe(1);
+    expect(banners.started).toBe(1);
+  });
 });

@@ -45,3 +45,36 @@ export const topPage = (page: Page) => page.locator(".ion-page:not(.ion-page-hid
 export const slotOf = (scope: ReturnType<Page["locator"]>) =>
   scope.locator('section[aria-label="Advertisement"]');
 export const interstitial = (page: Page) => page.getByRole("dialog", { name: "Test Ad" });
+
+/** One answer of the stand-in consent lookup: Google's states, or a failed lookup. */
+export type ConsentAnswer =
+  | {
+      status: "REQUIRED" | "OBTAINED" | "NOT_REQUIRED";
+      privacyOptions: "REQUIRED" | "NOT_REQUIRED";
+    }
+  | "fail";
+
+/** Answers the stand-in consent lookups in turn, the last one for every lookup after. */
+export async function routeConsent(page: Page, answers: ConsentAnswer[]) {
+  const lookups = { count: 0 };
+  await page.route("**/ads/consent.json", async (route) => {
+    const answer = answers[Math.min(lookups.count++, answers.length - 1)];
+    if (answer === "fail") return route.abort("internetdisconnected");
+    await route.fulfill({ contentType: "application/json", body: JSON.stringify(answer) });
+  });
+  return lookups;
+}
+
+/** Counts requests for the test-ad network's banner creative. */
+export function bannerTraffic(page: Page) {
+  const traffic = { started: 0 };
+  page.on("request", (r) => {
+    if (r.url().endsWith("/ads/banner.png")) traffic.started++;
+  });
+  return traffic;
+}
+
+export const consentForm = (page: Page) => page.getByRole("dialog", { name: "Test consent form" });
+export const privacyForm = (page: Page) =>
+  page.getByRole("dialog", { name: "Test privacy options" });
+export const privacyEntry = (page: Page) => page.getByRole("button", { name: "Privacy options" });

@@ -1,4 +1,5 @@
-// Draws public/ads/banner.png, the 320 × 50 picture of the browser's test-ad banner.
+// Draws public/ads/banner.png, the 320 × 50 picture of the browser's test-ad banner, and writes
+// public/ads/consent.json, the stand-in consent lookup's default answer.
 // Run: node tools/make_test_ads.mjs
 import { writeFileSync } from "node:fs";
 import { PNG } from "pngjs";
@@ -50,3 +51,9 @@ for (const [x0, y0, w, colour] of [
 }
 
 writeFileSync(new URL("../public/ads/banner.png", import.meta.url), PNG.sync.write(png));
+
+// What the stand-in consent lookup answers by default: a user for whom no consent is required.
+writeFileSync(
+  new URL("../public/ads/consent.json", import.meta.url),
+  '{ "status": "NOT_REQUIRED", "privacyOptions": "NOT_REQUIRED" }\n',
+);

@@ -1,17 +1,34 @@
 // The Android and iOS projects, checked as far as a machine without the Android SDK or Xcode can:
 // the committed wiring of ids, permissions and settings, resolved the way Gradle and Xcode would
 // resolve it, and (with NATIVE_SYNC=1, after a production build) what `cap sync` puts in them.
-import { execFileSync } from "node:child_process";
+import { execFileSync, spawnSync } from "node:child_process";
 import { createHash } from "node:crypto";
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from "node:fs";
 import { tmpdir } from "node:os";
 import { dirname, join, relative } from "node:path";
 import { fileURLToPath } from "node:url";
 import { DOMParser, type Element, XMLSerializer } from "@xmldom/xmldom";
 import plist from "plist";
 import { PNG } from "pngjs";
+import { build } from "vite";
 import { beforeAll, describe, expect, it } from "vitest";
 import capacitorConfig from "../capacitor.config";
+import {
+  googleTestAdUnits,
+  googleTestPublisher,
+  releaseIds,
+  storePlatforms,
+  testAdUnitIdsIn,
+} from "./release_ids";
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..");
 const read = (path: string) => readFileSync(join(root, path), "utf8");
@@ -190,6 +207,20 @@ describe("Android project", () => {
     expect(new XMLSerializer().serializeToString(manifest)).not.toMatch(/\$\{/);
   });
 
+  it("keeps no backup, no unused provider, and only the network permissions", () => {
+    const manifest = mergedManifest();
+    const application = elements(manifest, "application")[0];
+    expect(androidAttr(application, "allowBackup")).toBe("false");
+    expect(elements(manifest, "provider")).toEqual([]);
+    const permissions = elements(manifest, "uses-permission").map((p) => androidAttr(p, "name"));
+    expect(permissions.sort()).toEqual([
+      "android.permission.ACCESS_NETWORK_STATE",
+      "android.permission.INTERNET",
+    ]);
+    // Its path list went with it (`cap sync` writes its own config.xml beside).
+    expect(existsSync(join(root, androidRes, "xml/file_paths.xml"))).toBe(false);
+  });
+
   it("leaves the back button to the web app", () => {
     const activity = read("android/app/src/main/java/com/vemalor/app/MainActivity.java");
     expect(activity).not.toMatch(/onBackPressed|OnBackPressed|onKeyDown|KEYCODE_BACK/);
@@ -294,6 +325,241 @@ describe("app icons", () => {
       .update(readFileSync(join(root, record.source)))
       .digest("hex");
     expect(hash).toBe(record.sha256);
+  });
+});
+
+const testId = (platform: "android" | "ios", n = 0) =>
+  `${googleTestPublisher}/${googleTestAdUnits[platform][n]}`;
+const publisherUnit = "ca-app-pub-1234567890123456/1234567890";
+
+describe("release builds refuse Google's test ids", () => {
+  it.each([
+    {
+      text: `a="${testId("android", 2)}",b="${testId("ios", 2)}"`,
+      on: ["android"],
+      ids: [testId("android", 2)],
+    },
+    { text: `b="${testId("ios", 3)}",c="${publisherUnit}"`, on: ["android"], ids: [] },
+    { text: `b="${testId("ios", 3)}"`, on: ["android", "ios"], ids: [testId("ios", 3)] },
+    // A test unit of neither list is still Google's test publisher.
+    {
+      text: `${googleTestPublisher}/9999999999`,
+      on: ["ios"],
+      ids: [`${googleTestPublisher}/9999999999`],
+    },
+  ] as const)("finds $ids for $on", ({ text, on, ids }) => {
+    expect(testAdUnitIdsIn(text, on)).toEqual(ids);
+  });
+
+  it("reads the store flag, and refuses a misspelt one", () => {
+    expect(storePlatforms(undefined)).toEqual([]);
+    expect(storePlatforms("android, ios")).toEqual(["android", "ios"]);
+    expect(() => storePlatforms("andriod")).toThrow(/andriod/);
+  });
+
+  describe("the web build for a store", () => {
+    async function buildWith(code: string, flag: string | undefined, mode = "production") {
+      const dir = mkdtempSync(join(tmpdir(), "store-build-"));
+      try {
+        writeFileSync(join(dir, "index.html"), '<script type="module" src="./main.js"></script>');
+        writeFileSync(join(dir, "main.js"), `console.log(${JSON.stringify(code)});`);
+        await build({
+          root: dir,
+          mode,
+          configFile: false,
+          logLevel: "silent",
+          plugins: [releaseIds(flag)],
+          build: { write: false },
+        });
+        return "built";
+      } catch (error) {
+        return String((error as Error).message);
+      } finally {
+        rmSync(dir, { recursive: true });
+      }
+    }
+
+    it.each([
+      {
+        name: "fails on a test id of its platform",
+        code: testId("android", 3),
+        flag: "android",
+        result: new RegExp(
+          `for android still has Google's test ad unit ids: ${testId("android", 3)}`,
+        ),
+      },
+      {
+        name: "keeps the other platform's test ids",
+        code: testId("ios", 3),
+        flag: "android",
+        result: /^built$/,
+      },
+      {
+        name: "passes the publisher's ids",
+        code: publisherUnit,
+        flag: "android,ios",
+        result: /^built$/,
+      },
+      {
+        name: "is off without the flag",
+        code: testId("android", 3),
+        flag: undefined,
+        result: /^built$/,
+      },
+      {
+        name: "is off in a development build",
+        code: testId("ios", 3),
+        flag: "ios",
+        mode: "development",
+        result: /^built$/,
+      },
+    ])(
+      "$name",
+      async ({ code, flag, mode, result }) => {
+        expect(await buildWith(code, flag, mode)).toMatch(result);
+      },
+      30_000,
+    );
+  });
+
+  describe("the iOS Release configuration", () => {
+    const script = join(root, "ios/App/check_release_ad_ids.sh");
+
+    it("runs the check as a build phase of the App target, before anything is compiled", () => {
+      const pbx = read(pbxprojPath);
+      const phases = /isa = PBXNativeTarget;[^}]*?buildPhases = \(([^)]*)\)/.exec(pbx)?.[1] ?? "";
+      const first = /(\w{24}) \/\*/.exec(phases)?.[1];
+      const phase =
+        new RegExp(`\\t${first} /\\* [^*]+ \\*/ = \\{([\\s\\S]*?)\\n\\t\\t\\};`).exec(pbx)?.[1] ??
+        "";
+      expect(phase).toContain("isa = PBXShellScriptBuildPhase;");
+      // biome-ignore lint/suspicious/noTemplateCurlyInString: Xcode's own build setting syntax
+      expect(phase).toContain('shellScript = "\\"${SRCROOT}/check_release_ad_ids.sh\\"\\n";');
+      expect(statSync(script).mode & 0o111).not.toBe(0);
+      // The script reads App/public, which the script sandbox would hide.
+      for (const { settings } of iosTargetConfigurations()) {
+        expect(settings.ENABLE_USER_SCRIPT_SANDBOXING).toBe("NO");
+      }
+    });
+
+    function runCheck(env: Record<string, string>, files: Record<string, string> | null) {
+      const dir = mkdtempSync(join(tmpdir(), "ios-release-"));
+      try {
+        if (files) {
+          mkdirSync(join(dir, "App/public/assets"), { recursive: true });
+          for (const [name, text] of Object.entries(files))
+            writeFileSync(join(dir, "App/public", name), text);
+        }
+        const run = spawnSync("/bin/sh", [script], {
+          env: { PATH: process.env.PATH, SRCROOT: dir, ...env },
+          encoding: "utf8",
+        });
+        return { status: run.status, out: run.stdout + run.stderr };
+      } finally {
+        rmSync(dir, { recursive: true });
+      }
+    }
+
+    const appId = "ca-app-pub-1234567890123456~1234567890";
+    const release = (id: string) => ({ CONFIGURATION: "Release", ADMOB_APP_ID: id });
+    const bundle = (...ids: string[]) => ({
+      "assets/index.js": ids.map((i) => `"${i}"`).join(","),
+    });
+
+    it.each([
+      {
+        name: "Debug keeps the test ids",
+        env: { CONFIGURATION: "Debug", ADMOB_APP_ID: demoIosAppId },
+        files: bundle(testId("ios")),
+        status: 0,
+        out: /^$/,
+      },
+      {
+        name: "the test app id is refused",
+        env: release(demoIosAppId),
+        files: bundle(publisherUnit),
+        status: 1,
+        out: /^error: Release build refused: the AdMob app id ca-app-pub-3940256099942544~1458002511 is Google's test app id/,
+      },
+      {
+        name: "an iOS test unit is refused",
+        env: release(appId),
+        files: bundle(publisherUnit, testId("ios", 3)),
+        status: 1,
+        out: new RegExp(`error: .*test ad unit ids ${testId("ios", 3)}:`),
+      },
+      {
+        name: "Android's test units do not count",
+        env: release(appId),
+        files: bundle(publisherUnit, testId("android", 2), testId("android", 3)),
+        status: 0,
+        out: /^$/,
+      },
+      {
+        name: "a missing web build is refused",
+        env: release(appId),
+        files: null,
+        status: 1,
+        out: /error: .*no web build/,
+      },
+      {
+        name: "no app id at all is refused",
+        env: { CONFIGURATION: "Release" } as Record<string, string>,
+        files: bundle(publisherUnit),
+        status: 1,
+        out: /error: .*ADMOB_APP_ID is not set/,
+      },
+    ])("$name", ({ env, files, status, out }) => {
+      const run = runCheck(env, files);
+      expect(run.out).toMatch(out);
+      expect(run.status).toBe(status);
+    });
+
+    it("refuses the committed Release settings until the publisher's id is set", () => {
+      const settings = iosTargetConfigurations().find((c) => c.name === "Release")!.settings;
+      const id = expand(infoPlist().GADApplicationIdentifier as string, settings);
+      expect(runCheck(release(id), bundle(publisherUnit)).status).toBe(1);
+    });
+
+    it("knows Google's Android test units", () => {
+      const list = /^android_test_units="([^"]*)"$/m.exec(readFileSync(script, "utf8"))?.[1];
+      expect(list?.split(" ")).toEqual(googleTestAdUnits.android);
+    });
+  });
+
+  describe("the Android release variant", () => {
+    const gradle = read("android/app/build.gradle");
+    const task = gradle.slice(gradle.indexOf("tasks.register('checkReleaseAdIds')"));
+
+    it("checks before every release build, and never before a debug one", () => {
+      expect(gradle).toMatch(
+        /tasks\.matching \{ it\.name == 'preReleaseBuild' \}\.configureEach \{ dependsOn checkReleaseAdIds \}/,
+      );
+      expect(gradle).not.toMatch(/preDebugBuild/);
+    });
+
+    it("checks the app id the manifest gets, and the packaged web build", () => {
+      expect(task).toMatch(/def appId = admobAppId\n/);
+      expect(manifestPlaceholders(gradle).admobAppId).toBe(demoAndroidAppId);
+      expect(gradle).toContain(`def googleTestPublisher = '${googleTestPublisher}'`);
+      expect(task).toMatch(/appId\.startsWith\(googleTestPublisher \+ '~'\)/);
+      // Capacitor copies the web build here.
+      expect(task).toContain("file('src/main/assets/public')");
+      expect(task).toContain('throw new GradleException("Release build refused: "');
+    });
+
+    it("matches test units with the same rule as the web build", () => {
+      const list = /def googleIosTestAdUnits = \[([^\]]*)\]/.exec(gradle)?.[1] ?? "";
+      const units = Array.from(list.matchAll(/'(\d+)'/g), (m) => m[1]);
+      expect(units).toEqual(googleTestAdUnits.ios);
+      const pattern = /=~ \/(.*)\/\)\.each/.exec(task)?.[1] ?? "";
+      const regex = new RegExp(pattern.replaceAll("\\/", "/"), "g");
+      const text = `"${testId("android", 2)}","${testId("ios", 2)}","${publisherUnit}"`;
+      const found = Array.from(text.matchAll(regex))
+        .filter((m) => !units.includes(m[1]))
+        .map((m) => m[0]);
+      expect(found).toEqual(testAdUnitIdsIn(text, ["android"]));
+    });
   });
 });
 

@@ -9,6 +9,7 @@ import { BannerSlot } from "../utilities/banner_slot";
 import { type ConnectivityProvider, connectivity } from "../utilities/connectivity_provider";
 import { ConnectionGate } from "../utilities/no_internet";
 import { CategoryCard } from "../widgets/category_card";
+import { PrivacyOptions } from "../widgets/privacy_options";
 import { ChapterCatalogue, type ChapterEntry } from "./chapter_catalogue";
 import "./home_page.css";
 
@@ -42,6 +43,7 @@ export function HomePage() {
   return (
     <IonPage data-page="home">
       <IonContent scrollY={false}>{pageUI(state)}</IonContent>
+      <PrivacyOptions />
       <BannerSlot />
     </IonPage>
   );

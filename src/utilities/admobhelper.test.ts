@@ -3,12 +3,13 @@ import type {
   AdError,
   BannerAd,
   BannerAdOptions,
+  ConsentInfo,
   FullScreenContentCallback,
   InterstitialAd,
   InterstitialAdLoadCallback,
   MobileAds,
 } from "../platform/mobile_ads/types";
-import { AdmobHelper, retryDelayMs } from "./admobhelper";
+import { AdConsent, AdmobHelper, type AdsGate, retryDelayMs } from "./admobhelper";
 
 // A fake ad SDK: it records what the helper asks for, and the test plays the network's part.
 class FakeInterstitial implements InterstitialAd {
@@ -45,14 +46,45 @@ class FakeBanner implements BannerAd {
   }
 }
 
-function fakeSdk() {
+const notRequired: ConsentInfo = {
+  status: "notRequired",
+  canRequestAds: true,
+  privacyOptionsRequired: false,
+};
+
+// `lookups` are the consent lookup's answers in turn (an Error rejects); `calls` records the
+// consent calls and the loads in the order they were made.
+function fakeSdk(lookups: (ConsentInfo | Error)[] = [notRequired]) {
   const loads: InterstitialAdLoadCallback[] = [];
   const banners: FakeBanner[] = [];
-  const sdk: MobileAds & { initialized: number } = {
+  const calls: string[] = [];
+  const answer = <T>(value: T | Error) =>
+    value instanceof Error ? Promise.reject(value) : Promise.resolve(value);
+  const sdk: MobileAds & { initialized: unknown[] } = {
     platform: "android",
-    initialized: 0,
-    initialize() {
-      this.initialized++;
+    initialized: [],
+    initialize(options) {
+      this.initialized.push(options);
+    },
+    requestConsentInfo() {
+      calls.push("lookup");
+      return answer(lookups.length > 1 ? lookups.shift()! : lookups[0]);
+    },
+    showConsentForm() {
+      calls.push("form");
+      return Promise.resolve({
+        status: "obtained",
+        canRequestAds: true,
+        privacyOptionsRequired: true,
+      });
+    },
+    showPrivacyOptionsForm() {
+      calls.push("privacy options");
+      return Promise.resolve();
+    },
+    requestTrackingAuthorization() {
+      calls.push("tracking");
+      return Promise.resolve();
     },
     createBanner(options) {
       const banner = new FakeBanner(options);
@@ -60,12 +92,19 @@ function fakeSdk() {
       return banner;
     },
     loadInterstitial({ adLoadCallback }) {
+      calls.push("load");
       loads.push(adLoadCallback);
     },
     AdView: () => null,
   };
-  return { sdk, loads, banners };
+  return { sdk, loads, banners, calls };
 }
+
+const openGate: AdsGate = { canRequestAds: true, subscribe: () => () => {} };
+
+const settle = async () => {
+  for (let i = 0; i < 10; i++) await Promise.resolve();
+};
 
 const error: AdError = { code: 3, message: "No fill." };
 
@@ -106,10 +145,10 @@ describe("the cached interstitial", () => {
       lines: [],
     },
     {
-      name: "a failed load empties a cache that another load filled, and releases that ad",
+      name: "a failed load empties a cache that an earlier load filled, and releases that ad",
       steps: (w) => {
-        w.helper.craeteInterad();
         w.loads[0].onAdLoaded(w.ads[0]);
+        w.helper.craeteInterad();
         w.loads[1].onAdFailedToLoad(error);
       },
       cached: null,
@@ -120,8 +159,8 @@ describe("the cached interstitial", () => {
     {
       name: "a later load replaces the cached ad, which is disposed unshown",
       steps: (w) => {
-        w.helper.craeteInterad();
         w.loads[0].onAdLoaded(w.ads[0]);
+        w.helper.craeteInterad();
         w.loads[1].onAdLoaded(w.ads[1]);
       },
       cached: "b",
@@ -134,9 +173,23 @@ describe("the cached interstitial", () => {
     },
     {
       name: "show with nothing cached only starts a load",
-      steps: (w) => w.helper.showInterad(),
+      steps: (w) => {
+        w.loads[0].onAdLoaded(w.ads[0]);
+        w.helper.showInterad();
+        w.helper.showInterad();
+      },
       cached: null,
       loadsStarted: 2,
+      lines: [],
+    },
+    {
+      name: "show with nothing cached and a load in flight starts none",
+      steps: (w) => {
+        w.helper.showInterad();
+        w.helper.craeteInterad();
+      },
+      cached: null,
+      loadsStarted: 1,
       lines: [],
     },
     {
@@ -212,7 +265,7 @@ describe("the cached interstitial", () => {
 
   it.each(cases)("$name", ({ steps, cached, loadsStarted, lines: expected, check }) => {
     const fake = fakeSdk();
-    const helper = new AdmobHelper(fake.sdk);
+    const helper = new AdmobHelper(fake.sdk, openGate);
     const world: World = {
       ...fake,
       helper,
@@ -237,10 +290,10 @@ describe("interstitial load failures back off", () => {
     ]);
   });
 
-  it("retries on that schedule, resets on success, and a show still loads at once", () => {
+  it("retries on that schedule, resets on success; taps meanwhile start nothing", () => {
     vi.useFakeTimers();
     const { sdk, loads } = fakeSdk();
-    const helper = new AdmobHelper(sdk);
+    const helper = new AdmobHelper(sdk, openGate);
     helper.craeteInterad();
     const failLatest = () => loads.at(-1)!.onAdFailedToLoad(error);
 
@@ -248,25 +301,145 @@ describe("interstitial load failures back off", () => {
     expect(loads).toHaveLength(2);
     failLatest(); // second: 2 s
     vi.advanceTimersByTime(1_999);
-    expect(loads).toHaveLength(2);
-    // A tap in the meantime does not wait for the backoff.
+    // A tap while the retry waits is no second chain.
     helper.showInterad();
+    helper.craeteInterad();
+    expect(loads).toHaveLength(2);
+    vi.advanceTimersByTime(1);
+    expect(loads).toHaveLength(3);
+    failLatest(); // third: 4 s
+    vi.advanceTimersByTime(3_999);
     expect(loads).toHaveLength(3);
     vi.advanceTimersByTime(1);
     expect(loads).toHaveLength(4);
-    failLatest(); // third: 4 s
-    vi.advanceTimersByTime(3_999);
-    expect(loads).toHaveLength(4);
-    vi.advanceTimersByTime(1);
-    expect(loads).toHaveLength(5);
 
     loads.at(-1)!.onAdLoaded(new FakeInterstitial("a"));
+    helper.showInterad();
+    helper.showInterad(); // the cache is empty again: a load
+    expect(loads).toHaveLength(5);
     failLatest(); // after a success the count starts again: immediate
     expect(loads).toHaveLength(6);
     failLatest(); // then 2 s
     vi.advanceTimersByTime(2_000);
     expect(loads).toHaveLength(7);
     expect(lines).toEqual([]);
+  });
+
+  it("20 marked taps in a minute offline: one chain of loads, and one ad once back online", () => {
+    vi.useFakeTimers();
+    const { sdk, loads } = fakeSdk();
+    let online = false;
+    let inFlight = 0;
+    let mostInFlight = 0;
+    const ads: FakeInterstitial[] = [];
+    // Each request takes 500 ms, and fails while offline.
+    const network: MobileAds = {
+      ...sdk,
+      loadInterstitial(options) {
+        sdk.loadInterstitial(options);
+        mostInFlight = Math.max(mostInFlight, ++inFlight);
+        setTimeout(() => {
+          inFlight--;
+          if (!online) return options.adLoadCallback.onAdFailedToLoad(error);
+          const ad = new FakeInterstitial(`ad ${ads.length}`);
+          ads.push(ad);
+          options.adLoadCallback.onAdLoaded(ad);
+        }, 500);
+      },
+    };
+    const helper = new AdmobHelper(network, openGate);
+    helper.craeteInterad();
+    for (let tap = 0; tap < 20; tap++) {
+      vi.advanceTimersByTime(3_000);
+      helper.showInterad();
+    }
+    // 0, 0.5, 3, 7.5, 16 and 32.5 s: the backoff alone decides.
+    expect(loads).toHaveLength(6);
+    expect(mostInFlight).toBe(1);
+
+    online = true;
+    vi.advanceTimersByTime(5 * 60_000);
+    expect(ads).toHaveLength(1);
+    expect(helper.cachedInterstitial).toBe(ads[0]);
+    expect(ads[0].disposed).toBe(0);
+    expect(lines).toEqual([]);
+  });
+});
+
+describe("the consent step", () => {
+  const required: ConsentInfo = {
+    status: "required",
+    canRequestAds: false,
+    privacyOptionsRequired: false,
+  };
+  const obtained: ConsentInfo = {
+    status: "obtained",
+    canRequestAds: true,
+    privacyOptionsRequired: true,
+  };
+
+  // Each case: the lookup's answers; the consent calls before the first load; the privacy
+  // options entry after.
+  it.each([
+    { name: "not required", lookups: [notRequired], calls: ["lookup", "tracking"], entry: false },
+    { name: "obtained earlier", lookups: [obtained], calls: ["lookup", "tracking"], entry: true },
+    {
+      name: "required: the form first",
+      lookups: [required],
+      calls: ["lookup", "form", "tracking"],
+      entry: true,
+    },
+  ])("$name: the answers come before any ad request", async ({ lookups, calls, entry }) => {
+    const fake = fakeSdk(lookups);
+    AdmobHelper.sdk = { ...fake.sdk, platform: "ios" };
+    const helper = new AdmobHelper();
+    AdmobHelper.initialization();
+    helper.craeteInterad(); // the home page asks at once
+    expect(fake.loads).toHaveLength(0);
+    await settle();
+    expect(fake.calls).toEqual([...calls, "load"]);
+    expect(AdmobHelper.consent.privacyOptionsRequired).toBe(entry);
+    expect(lines).toEqual([]);
+  });
+
+  it("starts the SDK at once with the teen rating, before the consent answers", () => {
+    const fake = fakeSdk([required]);
+    AdmobHelper.sdk = fake.sdk;
+    AdmobHelper.initialization();
+    expect(fake.sdk.initialized).toEqual([{ maxAdContentRating: "Teen" }]);
+  });
+
+  it("a failed lookup writes a line, ads wait, and it is retried on the ads' backoff", async () => {
+    vi.useFakeTimers();
+    const offline = new Error("Network error");
+    const fake = fakeSdk([offline, offline, offline, notRequired]);
+    const consent = new AdConsent(fake.sdk);
+    const helper = new AdmobHelper(fake.sdk, consent);
+    helper.craeteInterad();
+    consent.start();
+    const lookups = () => fake.calls.filter((c) => c === "lookup").length;
+    await vi.advanceTimersByTimeAsync(0); // failed, and retried at once
+    expect(lookups()).toBe(2);
+    await vi.advanceTimersByTimeAsync(1_999);
+    expect(lookups()).toBe(2);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(lookups()).toBe(3);
+    await vi.advanceTimersByTimeAsync(4_000);
+    expect(lookups()).toBe(4);
+    expect(lines).toEqual(Array(3).fill("Consent failed error code Network error"));
+    expect(fake.calls.slice(-2)).toEqual(["tracking", "load"]);
+    expect(fake.loads).toHaveLength(1);
+  });
+
+  it("the privacy options form reopens, and the state it leaves is read", async () => {
+    const fake = fakeSdk([obtained, { ...obtained, privacyOptionsRequired: false }]);
+    const consent = new AdConsent(fake.sdk);
+    consent.start();
+    await settle();
+    expect(consent.privacyOptionsRequired).toBe(true);
+    await consent.showPrivacyOptions();
+    expect(fake.calls).toEqual(["lookup", "tracking", "privacy options", "lookup"]);
+    expect(consent.privacyOptionsRequired).toBe(false);
   });
 });
 
@@ -275,7 +448,7 @@ describe("banners and start-up", () => {
     const { sdk } = fakeSdk();
     AdmobHelper.sdk = sdk;
     expect(AdmobHelper.initialization()).toBeUndefined();
-    expect(sdk.initialized).toBe(1);
+    expect(sdk.initialized).toHaveLength(1);
   });
 
   it("getBannerAd makes a new, unloaded 320 × 50 banner each call, with a fresh request", () => {

@@ -3,11 +3,18 @@ import {
   adErrorText,
   type BannerAd,
   bannerSize,
+  type ConsentInfo,
   type InterstitialAd,
   type MobileAds,
   mobileAds,
 } from "../platform/mobile_ads";
-import { type AdUnitIds, bannerAdUnitIds, interstitialAdUnitIds } from "../settings";
+import { ChangeNotifier } from "../platform/observable";
+import {
+  type AdUnitIds,
+  bannerAdUnitIds,
+  interstitialAdUnitIds,
+  maxAdContentRating,
+} from "../settings";
 
 // After the first retry, which is immediate, failing interstitial loads wait this long, doubling
 // up to the cap: a phone with no network must not spin on failing requests.
@@ -20,7 +27,95 @@ export function retryDelayMs(failures: number): number {
   return Math.min(firstRetryDelayMs * 2 ** (failures - 2), maxRetryDelayMs);
 }
 
+function failureText(error: unknown): string {
+  if (typeof error === "object" && error !== null && "message" in error) {
+    const { code, message } = error as { code?: unknown; message: unknown };
+    return typeof code === "number"
+      ? adErrorText({ code, message: String(message) })
+      : String(message);
+  }
+  return String(error);
+}
+
+/** Whether ads may be requested yet; listeners hear when that changes. */
+export interface AdsGate {
+  readonly canRequestAds: boolean;
+  subscribe(listener: () => void): () => void;
+}
+
+/**
+ * The consent step of the run, before any ad request: Google's consent lookup, its form where one
+ * is required, then (on iOS) the tracking prompt, once. A failed step is retried with the ads'
+ * backoff; until a step succeeds, no ad is requested.
+ */
+export class AdConsent extends ChangeNotifier implements AdsGate {
+  canRequestAds = false;
+  privacyOptionsRequired = false;
+  private started = false;
+  private running = false;
+  private failures = 0;
+  private trackingAsked = false;
+
+  constructor(private readonly sdk: MobileAds) {
+    super();
+  }
+
+  /** Starts the step once; returns at once. */
+  start(): void {
+    if (this.started) return;
+    this.started = true;
+    void this.gather();
+  }
+
+  private async gather(): Promise<void> {
+    if (this.running) return;
+    this.running = true;
+    try {
+      let info = await this.sdk.requestConsentInfo();
+      if (info.status === "required") info = await this.sdk.showConsentForm();
+      this.failures = 0;
+      if (!this.trackingAsked) {
+        this.trackingAsked = true;
+        await this.sdk.requestTrackingAuthorization().catch(consentFailed);
+      }
+      this.apply(info);
+    } catch (error) {
+      consentFailed(error);
+      this.failures++;
+      setTimeout(() => void this.gather(), retryDelayMs(this.failures));
+    } finally {
+      this.running = false;
+    }
+  }
+
+  /** Reopens Google's privacy options form, then reads the consent state it left. */
+  async showPrivacyOptions(): Promise<void> {
+    try {
+      await this.sdk.showPrivacyOptionsForm();
+      this.apply(await this.sdk.requestConsentInfo());
+    } catch (error) {
+      consentFailed(error);
+    }
+  }
+
+  private apply(info: ConsentInfo): void {
+    if (
+      info.canRequestAds === this.canRequestAds &&
+      info.privacyOptionsRequired === this.privacyOptionsRequired
+    )
+      return;
+    this.canRequestAds = info.canRequestAds;
+    this.privacyOptionsRequired = info.privacyOptionsRequired;
+    this.notifyListeners();
+  }
+}
+
+function consentFailed(error: unknown): void {
+  console.log(`Consent failed error code ${failureText(error)}`);
+}
+
 let injected: MobileAds | undefined;
+let consent: AdConsent | undefined;
 
 function unitFor(ids: AdUnitIds, sdk: MobileAds): string {
   return sdk.platform === "ios" ? ids.ios : ids.android;
@@ -36,20 +131,41 @@ export class AdmobHelper {
 
   static set sdk(sdk: MobileAds) {
     injected = sdk;
+    consent = undefined;
+  }
+
+  /** The consent step of this run, for the SDK in use. */
+  static get consent(): AdConsent {
+    consent ??= new AdConsent(AdmobHelper.sdk);
+    return consent;
   }
 
   private cached: InterstitialAd | null = null;
   private failures = 0;
+  /** One interstitial load at a time: in flight, or waiting out the backoff. */
+  private loading = false;
+  private retry: ReturnType<typeof setTimeout> | null = null;
+  /** A load was asked for before ads could be requested; it starts when they can. */
+  private stopWaiting: (() => void) | null = null;
 
-  constructor(private readonly sdk: MobileAds = AdmobHelper.sdk) {}
+  constructor(
+    private readonly sdk: MobileAds = AdmobHelper.sdk,
+    private readonly gate: AdsGate = AdmobHelper.consent,
+  ) {}
 
   /** A loaded interstitial not yet handed over for showing, or null. */
   get cachedInterstitial(): InterstitialAd | null {
     return this.cached;
   }
 
+  /** Whether an interstitial load is in flight or waiting to be retried. */
+  get loadPending(): boolean {
+    return this.loading || this.retry !== null;
+  }
+
   static initialization(): void {
-    AdmobHelper.sdk.initialize();
+    AdmobHelper.sdk.initialize({ maxAdContentRating });
+    AdmobHelper.consent.start();
   }
 
   static getBannerAd(): BannerAd {
@@ -69,22 +185,47 @@ export class AdmobHelper {
   }
 
   craeteInterad(): void {
+    // A second load would only race the first and throw one of the two ads away.
+    if (this.loadPending) return;
+    if (!this.gate.canRequestAds) {
+      this.waitForConsent();
+      return;
+    }
+    this.loading = true;
     this.sdk.loadInterstitial({
       adUnitId: unitFor(interstitialAdUnitIds, this.sdk),
       request: new AdRequest(),
       adLoadCallback: {
         onAdLoaded: (ad) => {
+          this.loading = false;
           this.failures = 0;
           this.replaceCached(ad);
         },
         onAdFailedToLoad: () => {
+          this.loading = false;
           this.replaceCached(null);
           this.failures++;
           const delay = retryDelayMs(this.failures);
-          if (delay === 0) this.craeteInterad();
-          else setTimeout(() => this.craeteInterad(), delay);
+          if (delay === 0) {
+            this.craeteInterad();
+            return;
+          }
+          this.retry = setTimeout(() => {
+            this.retry = null;
+            this.craeteInterad();
+          }, delay);
         },
       },
+    });
+  }
+
+  private waitForConsent(): void {
+    if (this.stopWaiting) return;
+    this.stopWaiting = this.gate.subscribe(() => {
+      if (!this.gate.canRequestAds) return;
+      this.stopWaiting?.();
+      this.stopWaiting = null;
+      this.craeteInterad();
     });
   }
 

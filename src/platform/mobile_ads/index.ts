@@ -1,5 +1,6 @@
 import { Capacitor } from "@capacitor/core";
 import { AdMob } from "@capacitor-community/admob";
+import { consentDebug } from "../../settings";
 import { createNativeMobileAds } from "./native";
 import type { MobileAds } from "./types";
 import { createWebMobileAds } from "./web";
@@ -15,6 +16,7 @@ export function mobileAds(): MobileAds {
         platform: Capacitor.getPlatform() === "ios" ? "ios" : "android",
         // Centres the 50-high banner in the app's 60-high bottom bar.
         bottomMargin: 5,
+        consentDebug,
       })
     : createWebMobileAds();
   return chosen;

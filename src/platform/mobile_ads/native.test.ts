@@ -25,7 +25,21 @@ function fakePlugin() {
     inFlight--;
   };
   const plugin = {
-    initialize: async () => void calls.push("initialize"),
+    initialize: async (o?: unknown) => void calls.push(`initialize ${JSON.stringify(o)}`),
+    requestConsentInfo: async (o?: unknown) => {
+      calls.push(`consent ${JSON.stringify(o)}`);
+      return {
+        status: "REQUIRED",
+        isConsentFormAvailable: true,
+        canRequestAds: false,
+        privacyOptionsRequirementStatus: "UNKNOWN",
+      };
+    },
+    showConsentForm: async () => ({
+      status: "OBTAINED",
+      canRequestAds: true,
+      privacyOptionsRequirementStatus: "REQUIRED",
+    }),
     showBanner: (o: { adId: string; margin?: number; position?: string; adSize?: string }) =>
       bannerCall(`show ${o.adId} ${o.adSize} ${o.position} margin ${o.margin}`),
     removeBanner: () => bannerCall("remove"),
@@ -195,8 +209,40 @@ describe("interstitial shows", () => {
   });
 });
 
+describe("start and consent", () => {
+  it("starts the SDK with the rating, and reads Google's consent answers", async () => {
+    const t = setUp();
+    t.ads.initialize({ maxAdContentRating: "Teen" });
+    expect(await t.ads.requestConsentInfo()).toMatchObject({
+      status: "required",
+      canRequestAds: false,
+      privacyOptionsRequired: false,
+    });
+    expect(await t.ads.showConsentForm()).toEqual({
+      status: "obtained",
+      canRequestAds: true,
+      privacyOptionsRequired: true,
+    });
+    expect(t.calls).toEqual(['initialize {"maxAdContentRating":"Teen"}', "consent {}"]);
+  });
+
+  it("pretends a region only when asked to, for the listed test devices", async () => {
+    const fake = fakePlugin();
+    const ads = createNativeMobileAds(fake.plugin, {
+      platform: "ios",
+      bottomMargin: 5,
+      consentDebug: { geography: "EEA", testDevices: ["33BE2250B43518CCDA7DE426D04EE231"] },
+    });
+    await ads.requestConsentInfo();
+    expect(fake.calls).toEqual([
+      'consent {"debugGeography":1,"testDeviceIdentifiers":["33BE2250B43518CCDA7DE426D04EE231"]}',
+    ]);
+  });
+});
+
 describe("the one native banner", () => {
-  const bannerCalls = (t: ReturnType<typeof setUp>) => t.calls.filter((c) => c !== "initialize");
+  const bannerCalls = (t: ReturnType<typeof setUp>) =>
+    t.calls.filter((c) => !c.startsWith("initialize"));
   const show = (name: string) => `show ${name} BANNER BOTTOM_CENTER margin 5`;
 
   function mount(t: ReturnType<typeof setUp>, name: string): [BannerAd, () => void] {

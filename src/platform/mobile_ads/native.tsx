@@ -1,10 +1,15 @@
 import {
   type AdMobError,
   type AdMobPlugin,
+  AdmobConsentDebugGeography,
+  type AdmobConsentInfo,
+  type AdmobConsentRequestOptions,
+  AdmobConsentStatus,
   BannerAdPluginEvents,
   BannerAdPosition,
   BannerAdSize,
   InterstitialAdPluginEvents,
+  MaxAdContentRating,
 } from "@capacitor-community/admob";
 import { useEffect } from "react";
 import type {
@@ -13,6 +18,8 @@ import type {
   BannerAd,
   BannerAdListener,
   BannerAdOptions,
+  ConsentInfo,
+  ConsentStatus,
   FullScreenContentCallback,
   InterstitialAd,
   InterstitialAdLoadCallback,
@@ -28,17 +35,42 @@ export type AdMobLike = Pick<
   | "prepareInterstitial"
   | "showInterstitial"
   | "addListener"
+  | "requestConsentInfo"
+  | "showConsentForm"
+  | "showPrivacyOptionsForm"
+  | "requestTrackingAuthorization"
 >;
 
 export interface NativeAdsOptions {
   readonly platform: "android" | "ios";
   /** Distance of the native banner from the bottom of the safe area. */
   readonly bottomMargin: number;
+  /** For testing the consent form: a region to pretend on the listed test devices. */
+  readonly consentDebug?: {
+    readonly geography?: "EEA" | "US" | "OTHER";
+    readonly testDevices: readonly string[];
+  };
 }
 
 // The plugin's own code for "show with nothing prepared". On Android that show also emits a
 // failed-to-load event, which is no load of ours failing.
 const nothingPrepared = -1;
+
+const consentStatuses: Record<AdmobConsentStatus, ConsentStatus> = {
+  [AdmobConsentStatus.REQUIRED]: "required",
+  [AdmobConsentStatus.OBTAINED]: "obtained",
+  [AdmobConsentStatus.NOT_REQUIRED]: "notRequired",
+  [AdmobConsentStatus.UNKNOWN]: "unknown",
+};
+
+function consentOf(info: AdmobConsentInfo): ConsentInfo {
+  return {
+    status: consentStatuses[info.status] ?? "unknown",
+    canRequestAds: info.canRequestAds === true,
+    // The plugin does not export this enum; its values are these strings.
+    privacyOptionsRequired: String(info.privacyOptionsRequirementStatus) === "REQUIRED",
+  };
+}
 
 function errorOf(payload: unknown): AdError {
   const p = (payload ?? {}) as Partial<AdMobError> & { code?: unknown };
@@ -316,10 +348,23 @@ export function createNativeMobileAds(plugin: AdMobLike, options: NativeAdsOptio
 
   return {
     platform: options.platform,
-    initialize() {
+    initialize({ maxAdContentRating }) {
       // Neither awaited nor read: a failed start shows only as failing loads.
-      void plugin.initialize();
+      void plugin.initialize({ maxAdContentRating: MaxAdContentRating[maxAdContentRating] });
     },
+    requestConsentInfo: async () => {
+      const debug = options.consentDebug;
+      const request: AdmobConsentRequestOptions = debug?.geography
+        ? {
+            debugGeography: AdmobConsentDebugGeography[debug.geography],
+            testDeviceIdentifiers: [...debug.testDevices],
+          }
+        : {};
+      return consentOf(await plugin.requestConsentInfo(request));
+    },
+    showConsentForm: async () => consentOf(await plugin.showConsentForm()),
+    showPrivacyOptionsForm: () => plugin.showPrivacyOptionsForm(),
+    requestTrackingAuthorization: () => plugin.requestTrackingAuthorization(),
     createBanner: (bannerOptions) => new NativeBanner(bannerOptions, banners),
     loadInterstitial: ({ adUnitId, adLoadCallback }: InterstitialLoadOptions) =>
       loads.load(adLoadCallback, adUnitId),

@@ -76,11 +76,38 @@ export interface AdViewProps {
   readonly viewKey: string;
 }
 
+/** The highest content rating of the ads served, as AdMob names them. */
+export type MaxAdContentRating = "General" | "ParentalGuidance" | "Teen" | "MatureAudience";
+
+export interface InitializeOptions {
+  readonly maxAdContentRating: MaxAdContentRating;
+}
+
+/** Google's consent states: required (not yet given), obtained, not required, unknown. */
+export type ConsentStatus = "required" | "obtained" | "notRequired" | "unknown";
+
+/** What the consent lookup (Google's User Messaging Platform) says about this user. */
+export interface ConsentInfo {
+  readonly status: ConsentStatus;
+  /** Whether ads may be requested now. */
+  readonly canRequestAds: boolean;
+  /** Whether the app must offer an entry that reopens the privacy options form. */
+  readonly privacyOptionsRequired: boolean;
+}
+
 /** The ad SDK as the app sees it, whichever network is behind it. */
 export interface MobileAds {
   readonly platform: "android" | "ios" | "web";
   /** Starts the SDK without waiting for it. */
-  initialize(): void;
+  initialize(options: InitializeOptions): void;
+  /** Asks for this user's consent information; rejects when the lookup fails. */
+  requestConsentInfo(): Promise<ConsentInfo>;
+  /** Shows the consent form if one is required, and gives the state after it. */
+  showConsentForm(): Promise<ConsentInfo>;
+  /** Shows the privacy options form; resolves when it is closed. */
+  showPrivacyOptionsForm(): Promise<void>;
+  /** Asks for tracking authorization where the platform has it; resolves once answered. */
+  requestTrackingAuthorization(): Promise<void>;
   /** A new banner, not yet loaded. */
   createBanner(options: BannerAdOptions): BannerAd;
   /** Starts an interstitial load and returns at once. */

@@ -7,6 +7,8 @@ import type {
   BannerAd,
   BannerAdListener,
   BannerAdOptions,
+  ConsentInfo,
+  ConsentStatus,
   FullScreenContentCallback,
   InterstitialAd,
   InterstitialLoadOptions,
@@ -19,6 +21,8 @@ import "./web.css";
 // when its request fails: offline, blocked or missing.
 
 const creatives = { banner: "ads/banner.png", interstitial: "ads/interstitial.html" };
+// The stand-in consent lookup asks this file what Google would say for this user; tests route it.
+const consentAnswer = "ads/consent.json";
 
 // Codes as AdMob's load errors number them.
 const networkError = 2;
@@ -215,10 +219,135 @@ function loadInterstitial({ adLoadCallback }: InterstitialLoadOptions): void {
     );
 }
 
+// A stand-in for Google's consent messages. The lookup's answer comes from the server as
+// {"status": "REQUIRED" | "OBTAINED" | "NOT_REQUIRED", "privacyOptions": "REQUIRED" | "NOT_REQUIRED"};
+// a choice made in the stand-in form holds for the rest of the run, as the SDK would keep it.
+const serverStatuses: Record<string, ConsentStatus> = {
+  REQUIRED: "required",
+  OBTAINED: "obtained",
+  NOT_REQUIRED: "notRequired",
+};
+
+class WebConsent {
+  private given = false;
+  private info: ConsentInfo | null = null;
+  private open: Promise<unknown> | null = null;
+
+  private infoFor(status: ConsentStatus, privacyOptionsRequired: boolean): ConsentInfo {
+    const effective = status === "required" && this.given ? "obtained" : status;
+    this.info = {
+      status: effective,
+      canRequestAds: effective === "obtained" || effective === "notRequired",
+      privacyOptionsRequired,
+    };
+    return this.info;
+  }
+
+  async request(): Promise<ConsentInfo> {
+    const response = await fetchCreative(consentAnswer);
+    let answer: { status?: unknown; privacyOptions?: unknown };
+    try {
+      answer = await response.json();
+    } catch {
+      throw { code: noFill, message: "No consent answer: not JSON" } satisfies AdError;
+    }
+    const status = serverStatuses[String(answer.status)];
+    if (!status) {
+      throw {
+        code: noFill,
+        message: `No consent answer: ${String(answer.status)}`,
+      } satisfies AdError;
+    }
+    return this.infoFor(status, answer.privacyOptions === "REQUIRED");
+  }
+
+  async showConsentForm(): Promise<ConsentInfo> {
+    const info = this.info;
+    if (!info) throw { code: 0, message: "Request consent information first" } satisfies AdError;
+    if (info.status !== "required") return info;
+    await this.form("Test consent form", false);
+    this.given = true;
+    return this.infoFor(info.status, info.privacyOptionsRequired);
+  }
+
+  async showPrivacyOptionsForm(): Promise<void> {
+    if (!this.info)
+      throw { code: 0, message: "Request consent information first" } satisfies AdError;
+    await this.form("Test privacy options", true);
+  }
+
+  /** A modal form like Google's: a choice closes it; the privacy options also close on back. */
+  private form(title: string, closable: boolean): Promise<string> {
+    if (this.open) return Promise.reject({ code: 0, message: "A form is already showing" });
+    const shown = new Promise<string>((resolve) => {
+      const overlay = document.createElement("div");
+      overlay.className = "test-consent";
+      const dialog = document.createElement("div");
+      dialog.className = "test-consent-form";
+      dialog.setAttribute("role", "dialog");
+      dialog.setAttribute("aria-modal", "true");
+      dialog.setAttribute("aria-labelledby", "test-consent-title");
+      const heading = document.createElement("h2");
+      heading.id = "test-consent-title";
+      heading.textContent = title;
+      const text = document.createElement("p");
+      text.textContent = "Vemalor asks for your consent to use your data for the test ads.";
+      const choices = ["Consent", "Do not consent", ...(closable ? ["Close"] : [])];
+      const buttons = choices.map((label) => {
+        const button = document.createElement("button");
+        button.type = "button";
+        button.textContent = label;
+        button.addEventListener("click", () => finish(label));
+        return button;
+      });
+      const actions = document.createElement("div");
+      actions.className = "test-consent-actions";
+      actions.append(...buttons);
+      dialog.append(heading, text, actions);
+      overlay.append(dialog);
+      // Focus stays inside the form.
+      overlay.addEventListener("keydown", (event) => {
+        if (event.key !== "Tab") return;
+        const at = buttons.indexOf(document.activeElement as HTMLButtonElement);
+        const next = (at + (event.shiftKey ? -1 : 1) + buttons.length) % buttons.length;
+        buttons[next].focus();
+        event.preventDefault();
+      });
+      const returnFocus = document.activeElement as HTMLElement | null;
+      document.body.append(overlay);
+      buttons[0].focus();
+
+      // Google's consent form cannot be dismissed without a choice, so back does nothing then.
+      let unregister = (): void => {};
+      const onBack = () => {
+        if (closable) finish("Close");
+        else unregister = navigation.openDialog(onBack);
+      };
+      unregister = navigation.openDialog(onBack);
+      const finish = (choice: string) => {
+        unregister();
+        overlay.remove();
+        returnFocus?.focus?.();
+        resolve(choice);
+      };
+    });
+    this.open = shown;
+    return shown.finally(() => {
+      this.open = null;
+    });
+  }
+}
+
 export function createWebMobileAds(): MobileAds {
+  const consent = new WebConsent();
   return {
     platform: "web",
     initialize() {},
+    requestConsentInfo: () => consent.request(),
+    showConsentForm: () => consent.showConsentForm(),
+    showPrivacyOptionsForm: () => consent.showPrivacyOptionsForm(),
+    // The browser has no tracking prompt.
+    requestTrackingAuthorization: async () => {},
     createBanner: (options) => new WebBanner(options),
     loadInterstitial,
     AdView: WebAdView,
