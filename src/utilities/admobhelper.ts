@@ -4,14 +4,15 @@ import {
   type BannerAd,
   bannerSize,
   type ConsentInfo,
+  createMobileAds,
   type InterstitialAd,
   type MobileAds,
-  mobileAds,
 } from "../platform/mobile_ads";
 import { ChangeNotifier } from "../platform/observable";
 import {
   type AdUnitIds,
   bannerAdUnitIds,
+  consentDebug,
   interstitialAdUnitIds,
   maxAdContentRating,
 } from "../settings";
@@ -125,7 +126,7 @@ function unitFor(ids: AdUnitIds, sdk: MobileAds): string {
 export class AdmobHelper {
   /** The ad SDK; tests put a fake here. */
   static get sdk(): MobileAds {
-    injected ??= mobileAds();
+    injected ??= createMobileAds({ consentDebug });
     return injected;
   }
 

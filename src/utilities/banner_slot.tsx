@@ -1,5 +1,5 @@
 import { useEffect, useState, useSyncExternalStore } from "react";
-import type { BannerAd } from "../platform/mobile_ads";
+import { type BannerAd, bannerSlotHeight } from "../platform/mobile_ads";
 import { AdmobHelper } from "./admobhelper";
 
 let nextKey = 0;
@@ -33,7 +33,7 @@ export function BannerSlot() {
       className="banner-slot"
       aria-label="Advertisement"
       style={{
-        height: 60,
+        height: bannerSlotHeight,
         flex: "none",
         display: "flex",
         alignItems: "center",

@@ -1,23 +1,19 @@
 import { Capacitor } from "@capacitor/core";
 import { AdMob } from "@capacitor-community/admob";
-import { consentDebug } from "../../settings";
-import { createNativeMobileAds } from "./native";
-import type { MobileAds } from "./types";
+import { createNativeMobileAds, type NativeAdsOptions } from "./native";
+import { bannerSize, bannerSlotHeight, type MobileAds } from "./types";
 import { createWebMobileAds } from "./web";
 
 export * from "./types";
 
-let chosen: MobileAds | undefined;
-
-/** The ad SDK of this run: AdMob on a phone, the test-ad network in a browser. */
-export function mobileAds(): MobileAds {
-  chosen ??= Capacitor.isNativePlatform()
+/** The ad SDK for this run: AdMob on a phone, the test-ad network in a browser. */
+export function createMobileAds(options: Pick<NativeAdsOptions, "consentDebug">): MobileAds {
+  return Capacitor.isNativePlatform()
     ? createNativeMobileAds(AdMob, {
         platform: Capacitor.getPlatform() === "ios" ? "ios" : "android",
-        // Centres the 50-high banner in the app's 60-high bottom bar.
-        bottomMargin: 5,
-        consentDebug,
+        // Centres the banner in the app's bottom bar.
+        bottomMargin: (bannerSlotHeight - bannerSize.height) / 2,
+        ...options,
       })
     : createWebMobileAds();
-  return chosen;
 }

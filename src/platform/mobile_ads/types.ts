@@ -22,6 +22,9 @@ export interface AdSize {
 /** The standard banner, 320 × 50. */
 export const bannerSize: AdSize = Object.freeze({ width: 320, height: 50 });
 
+/** The bottom bar of every screen that holds the banner. */
+export const bannerSlotHeight = 60;
+
 export interface BannerAd {
   readonly adUnitId: string;
   readonly size: AdSize;
