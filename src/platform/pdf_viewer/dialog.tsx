@@ -37,7 +37,7 @@ export function ReaderDialog({ title, onClose, children, actions, modal }: Dialo
 
   // Layout time: before the content's own effects move the focus, and before the next paint.
   useLayoutEffect(() => {
-    const before = document.activeElement;
+    const before = focusedElement();
     const restoreInert = modal && layer.current ? inertBeside(layer.current) : () => {};
     if (card.current && !card.current.contains(document.activeElement)) {
       card.current.focus({ preventScroll: true });
@@ -114,6 +114,13 @@ export function ReaderDialog({ title, onClose, children, actions, modal }: Dialo
     </div>,
     host,
   );
+}
+
+/** The element with the focus, also inside a shadow root (as in Ionic's buttons). */
+function focusedElement(): Element | null {
+  let element = document.activeElement;
+  while (element?.shadowRoot?.activeElement) element = element.shadowRoot.activeElement;
+  return element;
 }
 
 /** Makes everything beside `layer` inert; returns the undoing. */
