@@ -20,10 +20,16 @@ async function recordOpens(page: Page) {
 const opened = (page: Page) =>
   page.evaluate(() => (window as unknown as { opened: string[] }).opened);
 
-/** The platform's text size setting, as Android's WebView applies it: every font scaled. */
+/**
+ * The platform's text size setting, as a WebView's text zoom applies it: every font scaled,
+ * whatever the app's own text-size-adjust says (Ionic turns it off on the body).
+ */
 const textSize = (page: Page, percent: number) =>
   page.addInitScript((size) => {
-    document.documentElement.style.setProperty("text-size-adjust", `${size}%`);
+    // A constructed sheet: the app's content security policy refuses inline style elements.
+    const sheet = new CSSStyleSheet();
+    sheet.replaceSync(`html, body { text-size-adjust: ${size}% !important; }`);
+    document.adoptedStyleSheets = [...document.adoptedStyleSheets, sheet];
   }, percent);
 
 /** The computed colour of the theme's primary colour. */
@@ -198,6 +204,8 @@ test.describe("a 6,000-character address scrolls inside the dialog", () => {
       await page.touchscreen.tap(box.x + box.width / 2, (top + bottom) / 2);
       const dialog = page.getByRole("dialog", { name: "Open Web Page" });
       await expect(dialog).toBeVisible();
+      // The text size really is in force.
+      await expect(page.locator("body")).toHaveCSS("font-size", `${(16 * text) / 100}px`);
 
       // Shown exactly as it will be opened, followed by "?".
       const address = dialog.getByText(`${longAddress}?`, { exact: true });

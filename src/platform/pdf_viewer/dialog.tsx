@@ -138,8 +138,8 @@ function inertBeside(layer: HTMLElement): () => void {
 
 /** Tab from the last control goes to the first, Shift+Tab from the first to the last. */
 function cycleFocus(card: HTMLElement, e: React.KeyboardEvent) {
-  const controls = Array.from(card.querySelectorAll<HTMLElement>(focusable)).filter((c) =>
-    c.checkVisibility(),
+  const controls = Array.from(card.querySelectorAll<HTMLElement>(focusable)).filter(
+    (c) => c.getClientRects().length > 0,
   );
   if (controls.length === 0) return;
   const first = controls[0];
