@@ -1,4 +1,4 @@
-import { expect, type Page, test } from "@playwright/test";
+import { expect, type Locator, type Page, test } from "@playwright/test";
 import { expectShowing, foreignConsole, openChapterWith } from "./reader_support";
 
 const prompt = (page: Page) => page.getByRole("dialog", { name: "Password Protected" });
@@ -76,6 +76,55 @@ test.describe("closing the password dialog leaves the area empty", () => {
   }
 });
 
+test("what is typed is in no attribute, and in no memory once the dialog is closed", async ({
+  page,
+}) => {
+  const secret = "Qx7typedSecretZ";
+  await openChapterWith(page, "password.pdf");
+  await expect(prompt(page)).toBeVisible();
+  await field(page).click();
+  // Typed key by key, as a person does, in hidden and in plain text.
+  await page.keyboard.type(secret.slice(0, 8));
+  expect(await attributesHolding(page, secret.slice(0, 8))).toEqual([]);
+  await prompt(page).getByRole("button", { name: "Show password" }).click();
+  await field(page).press("End");
+  await page.keyboard.type(secret.slice(8));
+  await expect(field(page)).toHaveValue(secret);
+  expect(await attributesHolding(page, secret.slice(0, 8))).toEqual([]);
+
+  await prompt(page).getByRole("button", { name: "CANCEL" }).click();
+  await expect(prompt(page)).toHaveCount(0);
+  expect(await heapHolds(page, secret)).toBe(false);
+});
+
+/** Every attribute in the document (shadow roots too) whose value contains `text`. */
+const attributesHolding = (page: Page, text: string) =>
+  page.evaluate((text) => {
+    const found: string[] = [];
+    const visit = (root: Document | ShadowRoot) => {
+      for (const el of Array.from(root.querySelectorAll("*"))) {
+        for (const a of Array.from(el.attributes)) {
+          if (a.value.includes(text)) found.push(`${el.tagName} ${a.name}`);
+        }
+        if (el.shadowRoot) visit(el.shadowRoot);
+      }
+    };
+    visit(document);
+    return found;
+  }, text);
+
+/** Whether anything still reachable on the page's heap holds `text`. */
+async function heapHolds(page: Page, text: string): Promise<boolean> {
+  const cdp = await page.context().newCDPSession(page);
+  const chunks: string[] = [];
+  cdp.on("HeapProfiler.addHeapSnapshotChunk", ({ chunk }) => chunks.push(chunk));
+  await cdp.send("HeapProfiler.enable");
+  await cdp.send("HeapProfiler.collectGarbage");
+  await cdp.send("HeapProfiler.takeHeapSnapshot", { reportProgress: false });
+  await cdp.detach();
+  return chunks.join("").includes(text);
+}
+
 test.describe("on a large screen", () => {
   test.use({ viewport: { width: 1024, height: 1366 } });
 
@@ -98,5 +147,59 @@ test.describe("on a large screen", () => {
     await panel.getByLabel("Enter Password").fill("vemalor");
     await panel.getByRole("button", { name: "OPEN" }).click();
     await expectShowing(viewer);
+  });
+
+  for (const { name, close } of [
+    {
+      name: "a tap outside it",
+      close: async (page: Page, viewer: Locator) => {
+        const area = (await viewer.boundingBox())!;
+        await page.touchscreen.tap(area.x + 20, area.y + 20);
+      },
+    },
+    { name: "Escape", close: (page: Page) => page.keyboard.press("Escape") },
+    { name: "the back action", close: async (page: Page) => void (await page.goBack()) },
+  ]) {
+    test(`${name} closes the panel`, async ({ page }) => {
+      const viewer = await openChapterWith(page, "password.pdf");
+      const panel = viewer.getByRole("dialog", { name: "Password Protected" });
+      await expect(panel).toBeVisible();
+      await close(page, viewer);
+      await expect(panel).toHaveCount(0);
+      await expect(viewer).toHaveAttribute("data-phase", "failed");
+      await expect(page.locator(".chapter-screen")).toBeVisible();
+    });
+  }
+
+  test("after a wrong password every control stays inside the panel", async ({ page }) => {
+    const viewer = await openChapterWith(page, "password.pdf");
+    const panel = viewer.getByRole("dialog", { name: "Password Protected" });
+    await panel.getByLabel("Enter Password").fill("wrong");
+    await panel.getByLabel("Enter Password").press("Enter");
+    await expect(panel.getByText("Invalid Password")).toBeVisible();
+    const outer = (await panel.boundingBox())!;
+    expect([Math.round(outer.width), Math.round(outer.height)]).toEqual([328, 225]);
+    for (const control of [
+      panel.getByRole("button", { name: "Close" }),
+      panel.getByLabel("Enter Password"),
+      panel.getByRole("button", { name: "Show password" }),
+      panel.getByText("Invalid Password"),
+      panel.getByRole("button", { name: "CANCEL" }),
+      panel.getByRole("button", { name: "OPEN" }),
+    ]) {
+      // Nothing covers or clips it: its centre hits it.
+      expect(
+        await control.evaluate((el) => {
+          const r = el.getBoundingClientRect();
+          const hit = document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2);
+          return hit !== null && el.contains(hit);
+        }),
+      ).toBe(true);
+      const box = (await control.boundingBox())!;
+      expect(box.x).toBeGreaterThanOrEqual(outer.x);
+      expect(box.y).toBeGreaterThanOrEqual(outer.y);
+      expect(box.x + box.width).toBeLessThanOrEqual(outer.x + outer.width);
+      expect(box.y + box.height).toBeLessThanOrEqual(outer.y + outer.height);
+    }
   });
 });

@@ -16,32 +16,53 @@ interface PasswordProps {
 export const panelDiagonal = 1100;
 
 export function PasswordDialog({ wrongPasswords, modal, onSubmit, onClose }: PasswordProps) {
-  const [password, setPassword] = useState("");
+  // The field is left uncontrolled: React would mirror a controlled value into the `value`
+  // attribute, and keep it in its props. Only the length is state, for the mask.
+  const [length, setLength] = useState(0);
   const [visible, setVisible] = useState(false);
   const input = useRef<HTMLInputElement>(null);
   const fieldId = useId();
   const errorId = useId();
+  const formId = useId();
 
   useEffect(() => {
     if (wrongPasswords >= 0) input.current?.focus();
   }, [wrongPasswords]);
 
+  const clear = () => {
+    if (input.current) input.current.value = "";
+    setLength(0);
+  };
   const submit = () => {
-    // The password goes to pdf.js only; it is kept nowhere.
-    const entered = password;
-    setPassword("");
+    const entered = input.current?.value ?? "";
+    clear();
     input.current?.focus();
     onSubmit(entered);
   };
   const close = () => {
-    setPassword("");
+    clear();
     onClose();
   };
   const invalid = wrongPasswords > 0;
 
   return (
-    <ReaderDialog title="Password Protected" onClose={close} modal={modal}>
+    <ReaderDialog
+      title="Password Protected"
+      onClose={close}
+      modal={modal}
+      actions={
+        <>
+          <button type="button" className="reader-text-button" onClick={close}>
+            CANCEL
+          </button>
+          <button type="submit" form={formId} className="reader-text-button">
+            OPEN
+          </button>
+        </>
+      }
+    >
       <form
+        id={formId}
         onSubmit={(e) => {
           e.preventDefault();
           submit();
@@ -59,8 +80,7 @@ export function PasswordDialog({ wrongPasswords, modal, onSubmit, onClose }: Pas
               type={visible ? "text" : "password"}
               className={visible ? undefined : "masked"}
               placeholder="Enter Password"
-              value={password}
-              onChange={(e) => setPassword(e.target.value)}
+              onInput={(e) => setLength(e.currentTarget.value.length)}
               autoComplete="off"
               autoCapitalize="off"
               spellCheck={false}
@@ -71,7 +91,7 @@ export function PasswordDialog({ wrongPasswords, modal, onSubmit, onClose }: Pas
             {/* The field stays a password field; this only draws a "*" for each character. */}
             {!visible && (
               <span className="reader-password-mask" aria-hidden="true">
-                {"*".repeat(password.length)}
+                {"*".repeat(length)}
               </span>
             )}
           </span>
@@ -85,18 +105,9 @@ export function PasswordDialog({ wrongPasswords, modal, onSubmit, onClose }: Pas
             <IonIcon icon={visible ? eyeOff : eye} aria-hidden="true" />
           </button>
         </div>
-        {invalid && (
-          <div className="reader-password-error" id={errorId}>
-            Invalid Password
-          </div>
-        )}
-        <div className="reader-dialog-actions">
-          <button type="button" className="reader-text-button" onClick={close}>
-            CANCEL
-          </button>
-          <button type="submit" className="reader-text-button">
-            OPEN
-          </button>
+        {/* Its line is kept while empty, so that nothing moves when the error shows. */}
+        <div className="reader-password-error" id={errorId}>
+          {invalid ? "Invalid Password" : ""}
         </div>
       </form>
     </ReaderDialog>
