@@ -302,6 +302,7 @@ test.describe("large text", () => {
           const icon = el.querySelector("img")!;
           const c = el.getBoundingClientRect();
           const t = title.getBoundingClientRect();
+          const g = el.closest('[data-testid="chapter-grid"]')!.getBoundingClientRect();
           return {
             fontSize: Number.parseFloat(getComputedStyle(title).fontSize),
             inside:
@@ -311,6 +312,7 @@ test.describe("large text", () => {
               t.bottom <= c.bottom - 7.5,
             wraps: title.scrollWidth <= title.clientWidth + 0.5,
             ratio: c.width / c.height,
+            inColumn: c.left >= g.left - 0.5 && c.right <= g.right + 0.5 && c.width < g.width / 2,
           };
         }),
       );
@@ -318,6 +320,7 @@ test.describe("large text", () => {
         expect(m.fontSize, titles[i]).toBeCloseTo((12 * percent) / 100, 0);
         expect(m.inside, titles[i]).toBe(true);
         expect(m.wraps, titles[i]).toBe(true);
+        expect(m.inColumn, titles[i]).toBe(true);
         // Cards grow only when they must, never shrink below their proportions.
         expect(m.ratio, titles[i]).toBeLessThanOrEqual(0.851);
       }
