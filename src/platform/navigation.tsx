@@ -23,20 +23,18 @@ export function reducesMotion(): boolean {
   return window.matchMedia?.("(prefers-reduced-motion: reduce)").matches ?? false;
 }
 
-// Pages still take their usual time to change, without moving.
+// Pages still take their usual time to change, without moving: a page coming on top fades in,
+// a page going back fades out from over the one below.
 function crossFade(durationMs: number, opts: TransitionOptions) {
+  const back = opts.direction === "back";
+  const fade = createAnimation().duration(durationMs).easing("linear").fill("both");
   const entering = createAnimation()
     .addElement(opts.enteringEl)
-    .beforeRemoveClass("ion-page-invisible")
-    .fromTo("opacity", opts.direction === "back" ? 1 : 0, 1);
-  const fade = createAnimation().duration(durationMs).easing("linear").fill("both");
+    .beforeRemoveClass("ion-page-invisible");
+  if (!back) entering.fromTo("opacity", 0, 1);
   fade.addAnimation(entering);
-  if (opts.leavingEl) {
-    fade.addAnimation(
-      createAnimation()
-        .addElement(opts.leavingEl)
-        .fromTo("opacity", 1, opts.direction === "back" ? 0 : 1),
-    );
+  if (back && opts.leavingEl) {
+    fade.addAnimation(createAnimation().addElement(opts.leavingEl).fromTo("opacity", 1, 0));
   }
   return fade;
 }

@@ -349,6 +349,32 @@ describe("ConnectivityProvider over time", () => {
     expect(resolver.times).toEqual(t.lookups);
   });
 
+  test("a retry that fails in another way leaves the status unwritten and keeps trying", async () => {
+    vi.useFakeTimers();
+    const surfaced: unknown[] = [];
+    const keep = (reason: unknown) => surfaced.push(reason);
+    process.on("unhandledRejection", keep);
+    try {
+      const start = Date.now();
+      const monitor = new FakeMonitor(() => Promise.resolve("wifi"));
+      const broke = new TypeError("resolver broke");
+      const resolver = new ScriptedResolver([unreachable(), broke, [v4]], start);
+      const provider = new ConnectivityProvider(monitor, resolver, "probe.example");
+      const seen: (boolean | undefined)[] = [];
+      provider.addListener(() => seen.push(provider.isOnline));
+      await provider.startMonitoring();
+      void monitor.emit("wifi");
+      await vi.advanceTimersByTimeAsync(10 * 60_000);
+      vi.useRealTimers();
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      expect(seen).toEqual([true, false, true]);
+      expect(resolver.times).toEqual([0, 2_000, 6_000]);
+      expect(surfaced).toEqual([broke]);
+    } finally {
+      process.off("unhandledRejection", keep);
+    }
+  });
+
   test("a lookup that gives up aborts the resolver's work", async () => {
     vi.useFakeTimers();
     const resolver = new ScriptedResolver(["hold"], Date.now());

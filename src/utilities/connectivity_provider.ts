@@ -90,7 +90,12 @@ export class ConnectivityProvider extends ChangeNotifier {
 
   /** Writes a lookup's result; a failed lookup of the newest report is tried again later. */
   private settle(report: number, status: boolean | undefined, attempt: number): void {
-    if (!this.write(report, status) || status !== false || report !== this.reports) return;
+    if (this.write(report, status) && status === false && report === this.reports) {
+      this.retryLater(report, attempt);
+    }
+  }
+
+  private retryLater(report: number, attempt: number): void {
     this.retrying = report;
     this.retryTimer = setTimeout(() => void this.retry(report, attempt), retryPauseMs(attempt));
   }
@@ -101,8 +106,9 @@ export class ConnectivityProvider extends ChangeNotifier {
     try {
       status = await this._updateconnectionStatus();
     } catch (error) {
-      // The status stays false from the last failure: keep trying, and let the failure surface.
-      if (this.retrying === report) this.settle(report, false, attempt + 1);
+      // The status stays false from the last failure, unwritten: keep trying, and let the
+      // failure surface.
+      if (this.retrying === report) this.retryLater(report, attempt + 1);
       throw error;
     }
     if (this.retrying !== report) return;
