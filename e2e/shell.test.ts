@@ -285,7 +285,7 @@ test.describe("page transitions follow the platform", () => {
 test.describe("large text", () => {
   // How the phones' WebViews scale text (as Capacitor's text zoom does on iOS, on the body):
   // every font size and line height grows, the layout's own lengths do not.
-  for (const percent of [100, 130, 200, 310]) {
+  for (const percent of [85, 100, 130, 200, 310]) {
     test(`card titles stay whole at ${percent} % text size`, async ({ page }) => {
       await page.addInitScript((p) => {
         document.addEventListener("DOMContentLoaded", () => {
