@@ -218,3 +218,48 @@ test("an empty resolver answer brings the spinner back in every body", async ({
   await expect(chapter.locator(".pdf-viewer")).toBeVisible();
   await expect(spinner(chapter)).toHaveCount(0);
 });
+
+test("a connection lost during the splash shows the offline view, and the grid once it is back", async ({
+  page,
+  context,
+}) => {
+  await routeResolver(page);
+  await page.goto("./");
+  await expect(page.locator('[data-page="splash"] img')).toBeVisible();
+  await context.setOffline(true);
+
+  const home = page.locator('[data-page="home"]');
+  await expect(noInternet(home)).toBeVisible({ timeout: 10_000 });
+  // Its picture and type were kept from the start: offline, they could not be fetched.
+  const drawn = await noInternet(home).evaluate((root) => {
+    const img = root.querySelector("img")!;
+    return img.complete && img.naturalWidth > 0 && document.fonts.check("700 20px Cairo");
+  });
+  expect(drawn).toBe(true);
+
+  await context.setOffline(false);
+  await expect(home.getByTestId("chapter-grid")).toBeVisible();
+  await expect(noInternet(home)).toHaveCount(0);
+});
+
+test.describe("a lookup that fails after a report of a connection is tried again", () => {
+  for (const { mode, name } of [
+    { mode: "hold" as const, name: "a lookup that never answers gives up" },
+    { mode: "fail" as const, name: "a resolver that cannot be reached" },
+  ]) {
+    test(`${name}: offline, then online again with no new report`, async ({ page }) => {
+      const resolver = await routeResolver(page, mode);
+      await openHome(page);
+      const home = page.locator('[data-page="home"]');
+      await expect(home.getByTestId("chapter-grid")).toBeVisible();
+
+      await page.evaluate(() => window.dispatchEvent(new Event("online")));
+      // A device's resolver gives up after a few seconds.
+      await expect(noInternet(home)).toBeVisible({ timeout: 8_000 });
+      const asked = resolver.queries;
+      resolver.mode = "address";
+      await expect(home.getByTestId("chapter-grid")).toBeVisible({ timeout: 8_000 });
+      expect(resolver.queries).toBeGreaterThan(asked);
+    });
+  }
+});

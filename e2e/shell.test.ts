@@ -1,5 +1,13 @@
-import { expect, test } from "@playwright/test";
-import { card, openHome } from "./support";
+import { expect, type Page, test } from "@playwright/test";
+import { touchInput } from "./reader_support";
+import { card, type Frame, openHome, recordFrames, userAgents } from "./support";
+
+/** The page was never drawn out of its place in any frame. */
+function expectStill(frames: Frame[], which: "home" | "chapter") {
+  const seen = frames.flatMap((f) => f[which] ?? []);
+  expect(seen.length).toBeGreaterThan(0);
+  for (const box of seen) expect([box.top, box.left]).toEqual([0, 0]);
+}
 
 const titles = [
   "अध्याय 1 ईंट,मनके तथा अस्थियाँ:हड़प्पा सभ्यता",
@@ -56,6 +64,48 @@ test.describe("start-up", () => {
     const depth = await page.evaluate(() => document.querySelector("ion-nav")!.getLength());
     expect(depth).toBe(1);
     expect(await page.evaluate(() => document.querySelector("ion-nav")!.canGoBack())).toBe(false);
+  });
+
+  test("the home page is seen sliding up over the splash", async ({ page }) => {
+    const frames = await recordFrames(page);
+    await openHome(page);
+    const height = page.viewportSize()!.height;
+    const sliding = (await frames()).filter(
+      (f) => f.splash && f.home && f.home.top > 0.05 * height && f.home.top < 0.95 * height,
+    );
+    expect(sliding.length).toBeGreaterThan(0);
+    for (const f of sliding) {
+      expect(f.home!.opacity).toBe(1);
+      expect(f.splash!.opacity).toBe(1);
+    }
+    const tops = sliding.map((f) => f.home!.top);
+    expect(tops).toEqual([...tops].sort((a, b) => b - a));
+  });
+
+  test("with reduced motion the picture stands at full size and no page slides", async ({
+    browser,
+  }) => {
+    const context = await browser.newContext({ reducedMotion: "reduce" });
+    const page = await context.newPage();
+    const frames = await recordFrames(page);
+    await openHome(page);
+    const start = await frames();
+    const pictured = start.filter((f) => f.book);
+    expect(pictured.length).toBeGreaterThan(0);
+    for (const f of pictured) expect(f.book!.height).toBeCloseTo(280, 0);
+    // The timing stays: the home page shows 2400 ms after the splash.
+    const splashFrom = start.find((f) => f.splash)!.t;
+    const homeFrom = start.find((f) => f.home && f.home.opacity > 0)!.t;
+    expect(homeFrom - splashFrom).toBeGreaterThanOrEqual(2300);
+    expect(homeFrom - splashFrom).toBeLessThan(3400);
+    expectStill(start, "home");
+
+    await card(page, 3).tap();
+    await expect(page.locator('[data-chapter="3"]')).toBeVisible();
+    await page.locator('[data-chapter="3"]').getByRole("button", { name: "back" }).tap();
+    await expect(page.locator('[data-chapter="3"]')).toHaveCount(0);
+    expectStill(await frames(), "chapter");
+    await context.close();
   });
 
   test("the locale stays en-US under another browser language", async ({ browser }) => {
@@ -153,4 +203,127 @@ test.describe("home grid", () => {
     await page.goBack();
     await expect(card(page, 3)).toBeVisible();
   });
+});
+
+// Counts pdf.js workers that were ended: leaving a chapter ends its reader's.
+async function countEndedWorkers(page: Page) {
+  await page.addInitScript(() => {
+    const counts = { ended: 0 };
+    (window as unknown as { workers: typeof counts }).workers = counts;
+    const terminate = Worker.prototype.terminate;
+    Worker.prototype.terminate = function (this: Worker) {
+      counts.ended++;
+      terminate.call(this);
+    };
+  });
+  return () => page.evaluate(() => (window as unknown as { workers: { ended: number } }).workers);
+}
+
+test.describe("page transitions follow the platform", () => {
+  for (const { platform, entersFrom, swipesBack } of [
+    { platform: "iOS" as const, entersFrom: "right", swipesBack: true },
+    { platform: "Android" as const, entersFrom: "below", swipesBack: false },
+  ]) {
+    test(`on ${platform} a chapter enters from the ${entersFrom}; an edge swipe ${
+      swipesBack ? "goes back as the back arrow does" : "is not the app's"
+    }`, async ({ browser }) => {
+      const context = await browser.newContext({ userAgent: userAgents[platform] });
+      const page = await context.newPage();
+      const frames = await recordFrames(page);
+      const ended = await countEndedWorkers(page);
+      await openHome(page);
+      const grid = page.getByTestId("chapter-grid");
+      await card(page, 13).scrollIntoViewIfNeeded();
+      const scrolled = await grid.evaluate((el) => el.scrollTop);
+      expect(scrolled).toBeGreaterThan(0);
+      await frames();
+
+      await card(page, 13).tap();
+      const chapter = page.locator('[data-chapter="13"]');
+      await expect(chapter.locator(".pdf-viewer")).toBeVisible();
+      await expect(chapter.locator(".pdf-viewer canvas").first()).toBeVisible();
+      const entering = (await frames()).flatMap((f) => f.chapter ?? []);
+      const moved = entering.filter((b) => b.left !== 0 || b.top !== 0);
+      expect(moved.length).toBeGreaterThan(0);
+      for (const box of moved) {
+        if (entersFrom === "right") {
+          expect(box.left).toBeGreaterThan(0);
+          expect(box.top).toBe(0);
+        } else {
+          expect(box.left).toBe(0);
+          expect(box.top).toBeGreaterThan(0);
+        }
+      }
+      // The look stays Material on both.
+      await expect(page.locator("ion-app")).toHaveClass(/\bmd\b/);
+
+      // A finger from the left edge to the right: on iOS the chapter follows it and goes.
+      const { height, width } = page.viewportSize()!;
+      await frames();
+      await (await touchInput(page)).drag(
+        { x: 4, y: height / 2 },
+        { x: width - 20, y: height / 2 },
+      );
+      if (swipesBack) {
+        await expect(chapter).toHaveCount(0);
+        const followed = (await frames()).flatMap((f) => f.chapter ?? []);
+        expect(followed.some((b) => b.left > width / 4)).toBe(true);
+        await expect(card(page, 13)).toBeInViewport();
+        expect(await grid.evaluate((el) => el.scrollTop)).toBe(scrolled);
+        await expect.poll(async () => (await ended()).ended).toBe(1);
+      } else {
+        // (The system's own back gesture is the browser's here, not the app's.)
+        await page.waitForTimeout(600);
+        const followed = (await frames()).flatMap((f) => f.chapter ?? []);
+        expect(followed.every((b) => b.left === 0)).toBe(true);
+      }
+      await context.close();
+    });
+  }
+});
+
+test.describe("large text", () => {
+  // How the phones' WebViews scale text (as Capacitor's text zoom does on iOS, on the body):
+  // every font size and line height grows, the layout's own lengths do not.
+  for (const percent of [85, 100, 130, 200, 310]) {
+    test(`card titles stay whole at ${percent} % text size`, async ({ page }) => {
+      await page.addInitScript((p) => {
+        document.addEventListener("DOMContentLoaded", () => {
+          document.body.style.setProperty("-webkit-text-size-adjust", `${p}%`);
+          document.body.style.setProperty("text-size-adjust", `${p}%`);
+        });
+      }, percent);
+      await openHome(page);
+      const cards = page.getByTestId("chapter-grid").getByRole("button");
+      await expect(cards).toHaveCount(15);
+      const measured = await cards.evaluateAll((els) =>
+        els.map((el) => {
+          const title = el.querySelector(".category-card-title")!;
+          const icon = el.querySelector("img")!;
+          const c = el.getBoundingClientRect();
+          const t = title.getBoundingClientRect();
+          const g = el.closest('[data-testid="chapter-grid"]')!.getBoundingClientRect();
+          return {
+            fontSize: Number.parseFloat(getComputedStyle(title).fontSize),
+            inside:
+              t.left >= c.left + 7.5 &&
+              t.right <= c.right - 7.5 &&
+              t.top >= icon.getBoundingClientRect().bottom - 0.5 &&
+              t.bottom <= c.bottom - 7.5,
+            wraps: title.scrollWidth <= title.clientWidth + 0.5,
+            ratio: c.width / c.height,
+            inColumn: c.left >= g.left - 0.5 && c.right <= g.right + 0.5 && c.width < g.width / 2,
+          };
+        }),
+      );
+      for (const [i, m] of measured.entries()) {
+        expect(m.fontSize, titles[i]).toBeCloseTo((12 * percent) / 100, 0);
+        expect(m.inside, titles[i]).toBe(true);
+        expect(m.wraps, titles[i]).toBe(true);
+        expect(m.inColumn, titles[i]).toBe(true);
+        // Cards grow only when they must, never shrink below their proportions.
+        expect(m.ratio, titles[i]).toBeLessThanOrEqual(0.851);
+      }
+    });
+  }
 });

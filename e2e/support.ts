@@ -22,8 +22,11 @@ const resolverEndpoint = process.env.VITE_RESOLVER_ENDPOINT || defaultResolverEn
 /** Whether `url` is one of the app's host-name lookups. */
 export const isLookup = (url: URL) => url.href.startsWith(resolverEndpoint);
 
-/** "address": a lookup finds the host; "empty": it finds no address; "hold": no answer ever. */
-export type ResolverMode = "address" | "empty" | "hold";
+/**
+ * "address": a lookup finds the host; "empty": it finds no address; "hold": no answer ever;
+ * "fail": the resolver cannot be reached.
+ */
+export type ResolverMode = "address" | "empty" | "hold" | "fail";
 
 /**
  * Answers the app's DNS-over-HTTPS lookups. Change `mode` on the result to change the answers
@@ -34,6 +37,7 @@ export async function routeResolver(page: Page, mode: ResolverMode = "address") 
   await page.route(isLookup, async (route) => {
     resolver.queries++;
     if (resolver.mode === "hold") return;
+    if (resolver.mode === "fail") return route.abort("addressunreachable");
     const type = new URL(route.request().url()).searchParams.get("type");
     const record =
       type === "AAAA" ? { type: 28, data: "2001:db8::7" } : { type: 1, data: "192.0.2.7" };
@@ -45,3 +49,57 @@ export async function routeResolver(page: Page, mode: ResolverMode = "address") 
   });
   return resolver;
 }
+
+/** A page's box and how opaque it is on screen (its own opacity times its ancestors'). */
+export interface Seen {
+  top: number;
+  left: number;
+  height: number;
+  opacity: number;
+}
+
+/** What one animation frame showed: the splash, its picture, the home page, a chapter screen. */
+export interface Frame {
+  t: number;
+  splash: Seen | null;
+  book: Seen | null;
+  home: Seen | null;
+  chapter: Seen | null;
+}
+
+/** Records, from the first frame on, where the pages are and how visible in every frame. */
+export async function recordFrames(page: Page): Promise<() => Promise<Frame[]>> {
+  await page.addInitScript(() => {
+    const frames: unknown[] = [];
+    (window as unknown as { recorded: unknown[] }).recorded = frames;
+    const seen = (selector: string) => {
+      const el = document.querySelector(selector);
+      if (!el) return null;
+      let opacity = 1;
+      for (let e: Element | null = el; e; e = e.parentElement) {
+        opacity *= Number(getComputedStyle(e).opacity);
+      }
+      const { top, left, height } = el.getBoundingClientRect();
+      return { top, left, height, opacity };
+    };
+    const tick = () => {
+      frames.push({
+        t: performance.now(),
+        splash: seen('[data-page="splash"]'),
+        book: seen('[data-page="splash"] img'),
+        home: seen('[data-page="home"]'),
+        chapter: seen(".chapter-screen"),
+      });
+      requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+  });
+  return () => page.evaluate(() => (window as unknown as { recorded: Frame[] }).recorded.splice(0));
+}
+
+// What a phone's own browser or WebView says it is; Ionic tells the platforms apart by this.
+export const userAgents = {
+  iOS: "Mozilla/5.0 (iPhone; CPU iPhone OS 18_5 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Mobile/15E148",
+  Android:
+    "Mozilla/5.0 (Linux; Android 15; Pixel 8; wv) AppleWebKit/537.36 (KHTML, like Gecko) Version/4.0 Chrome/156.0.0.0 Mobile Safari/537.36",
+};

@@ -13,6 +13,7 @@ import { Publish } from "./platform/observable";
 import { Splash } from "./platform/splash";
 import { AdmobHelper } from "./utilities/admobhelper";
 import { ConnectivityProvider, connectivity } from "./utilities/connectivity_provider";
+import { keepOfflineViewReady } from "./utilities/no_internet";
 
 /** The app's only locale, whatever the device's language. */
 export const appLocale = "en-US";
@@ -62,6 +63,8 @@ function main(): void {
   document.documentElement.lang = appLocale;
   document.title = "Vemalor";
   AdmobHelper.initialization();
+  // The connection may go during the splash: the offline view must not need it.
+  keepOfflineViewReady();
   createRoot(document.getElementById("root")!).render(<MyApp />);
 }
 

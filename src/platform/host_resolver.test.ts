@@ -3,8 +3,9 @@ import type { AddressInfo } from "node:net";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { addressBytes, DnsOverHttpsResolver, SocketFailure } from "./host_resolver";
 
-// What the local resolver sends back for one query type: a status code and a body.
-type Reply = { status?: number; body: unknown };
+// What the local resolver sends back for one query type: a status code and a body; "drop" closes
+// the connection unanswered (the resolver cannot be reached), "hold" never answers.
+type Reply = { status?: number; body: unknown } | "drop" | "hold";
 type Replies = { A: Reply; AAAA: Reply };
 
 const answer = (records: { type: number; data: string }[], Status = 0): Reply => ({
@@ -24,6 +25,11 @@ beforeAll(async () => {
     requests.push(request);
     const type = new URL(request.url ?? "/", "http://x").searchParams.get("type") as "A" | "AAAA";
     const reply = replies[type];
+    if (reply === "hold") return;
+    if (reply === "drop") {
+      request.socket.destroy();
+      return;
+    }
     response.writeHead(reply.status ?? 200, { "content-type": "application/dns-json" });
     response.end(typeof reply.body === "string" ? reply.body : JSON.stringify(reply.body));
   });
@@ -31,7 +37,10 @@ beforeAll(async () => {
   endpoint = `http://127.0.0.1:${(server.address() as AddressInfo).port}/dns-query`;
 });
 
-afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
+afterAll(() => {
+  server.closeAllConnections();
+  return new Promise<void>((resolve) => server.close(() => resolve()));
+});
 
 const bytes = (...b: number[]) => Uint8Array.from(b);
 
@@ -110,9 +119,25 @@ const cases: Case[] = [
     gives: [{ address: "192.0.2.1", rawAddress: bytes(192, 0, 2, 1) }],
   },
   {
-    name: "when only A fails, the AAAA answer stands, even an empty one",
+    name: "when only A fails, the AAAA addresses stand",
+    replies: { A: "drop", AAAA: answer([{ type: 28, data: "::1" }]) },
+    gives: [{ address: "::1", rawAddress: bytes(0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 1) }],
+  },
+  // "No address" is an answer only when both families give it.
+  {
+    name: "A cannot reach the resolver and AAAA has no address: a socket failure",
+    replies: { A: "drop", AAAA: noRecords },
+    gives: { failure: "(A) failed" },
+  },
+  {
+    name: "AAAA cannot reach the resolver and A has no address: a socket failure",
+    replies: { A: answer([cname]), AAAA: "drop" },
+    gives: { failure: "(AAAA) failed" },
+  },
+  {
+    name: "A fails with an HTTP error and AAAA has no address: a socket failure",
     replies: { A: { status: 500, body: "" }, AAAA: noRecords },
-    gives: [],
+    gives: { failure: "HTTP 500" },
   },
 ];
 
@@ -144,6 +169,14 @@ describe("DnsOverHttpsResolver", () => {
     ]);
     expect(asked.map((u) => u.searchParams.get("type")).sort()).toEqual(["A", "AAAA"]);
     expect(requests.map((r) => r.headers.accept)).toEqual(Array(2).fill("application/dns-json"));
+  });
+
+  test("a lookup given up through its signal is a socket failure", async () => {
+    replies = { A: "hold", AAAA: "hold" };
+    const giveUp = new AbortController();
+    const lookup = new DnsOverHttpsResolver(endpoint).lookup("probe.example", giveUp.signal);
+    giveUp.abort(new Error("too slow"));
+    expect(await lookup.catch((e: unknown) => e)).toBeInstanceOf(SocketFailure);
   });
 
   test("a resolver that cannot be reached is a socket failure", async () => {

@@ -15,8 +15,8 @@ export class SocketFailure extends Error {
 }
 
 export interface HostResolver {
-  /** The host's addresses of any family, in the resolver's order. */
-  lookup(host: string): Promise<ResolvedAddress[]>;
+  /** The host's addresses of any family, in the resolver's order; `signal` gives up on them. */
+  lookup(host: string, signal?: AbortSignal): Promise<ResolvedAddress[]>;
 }
 
 const recordTypes = { A: 1, AAAA: 28 } as const;
@@ -29,22 +29,34 @@ const noSuchName = 3;
  * Looks names up through a DNS-over-HTTPS resolver's JSON form (a WebView has no DNS call).
  *
  * A and AAAA are asked at once. The IPv4 addresses come first, then the IPv6 ones, each in the
- * resolver's order. When one query fails and the other answers, the answer stands alone (even
- * an empty one); only when both fail is the lookup a failure, with the A query's reason.
+ * resolver's order. When one query fails, the other's addresses stand alone; but if it found
+ * none, the lookup fails with the failed query's reason, as a device's resolver does: "no
+ * address" is only an answer when both families said so. When both fail, the A query's reason.
  */
 export class DnsOverHttpsResolver implements HostResolver {
   constructor(private readonly endpoint: string) {}
 
-  async lookup(host: string): Promise<ResolvedAddress[]> {
-    const [v4, v6] = await Promise.allSettled([this.query(host, "A"), this.query(host, "AAAA")]);
-    if (v4.status === "rejected" && v6.status === "rejected") throw v4.reason;
-    return [
-      ...(v4.status === "fulfilled" ? v4.value : []),
-      ...(v6.status === "fulfilled" ? v6.value : []),
-    ];
+  async lookup(host: string, signal?: AbortSignal): Promise<ResolvedAddress[]> {
+    const [v4, v6] = await Promise.allSettled([
+      this.query(host, "A", signal),
+      this.query(host, "AAAA", signal),
+    ]);
+    if (v4.status === "rejected") {
+      if (v6.status === "rejected" || v6.value.length === 0) throw v4.reason;
+      return v6.value;
+    }
+    if (v6.status === "rejected") {
+      if (v4.value.length === 0) throw v6.reason;
+      return v4.value;
+    }
+    return [...v4.value, ...v6.value];
   }
 
-  private async query(host: string, family: Family): Promise<ResolvedAddress[]> {
+  private async query(
+    host: string,
+    family: Family,
+    signal?: AbortSignal,
+  ): Promise<ResolvedAddress[]> {
     const url = new URL(this.endpoint);
     url.searchParams.set("name", host);
     url.searchParams.set("type", family);
@@ -52,7 +64,7 @@ export class DnsOverHttpsResolver implements HostResolver {
 
     let response: Response;
     try {
-      response = await fetch(url, { headers: { accept: "application/dns-json" } });
+      response = await fetch(url, { headers: { accept: "application/dns-json" }, signal });
     } catch (error) {
       throw new SocketFailure(`${what} failed: ${String(error)}`, { cause: error });
     }

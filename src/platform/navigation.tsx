@@ -1,10 +1,53 @@
 import { App } from "@capacitor/app";
 import { Capacitor } from "@capacitor/core";
-import { createAnimation, IonNav } from "@ionic/react";
+import {
+  createAnimation,
+  IonNav,
+  iosTransitionAnimation,
+  isPlatform,
+  mdTransitionAnimation,
+  type TransitionOptions,
+} from "@ionic/react";
 import type { ComponentType } from "react";
 
 type AnimationBuilder = NonNullable<Parameters<HTMLIonNavElement["push"]>[2]>["animationBuilder"];
 type BackHandler = () => void;
+
+/** Whether the app follows iOS's conventions: the native app, or a browser on an iPhone or iPad. */
+export function followsIos(): boolean {
+  return Capacitor.getPlatform() === "ios" || isPlatform("ios");
+}
+
+/** The system's reduced-motion setting, read at each use: it may change while the app runs. */
+export function reducesMotion(): boolean {
+  return window.matchMedia?.("(prefers-reduced-motion: reduce)").matches ?? false;
+}
+
+// Pages still take their usual time to change, without moving: a page coming on top fades in,
+// a page going back fades out from over the one below.
+function crossFade(durationMs: number, opts: TransitionOptions) {
+  const back = opts.direction === "back";
+  const fade = createAnimation().duration(durationMs).easing("linear").fill("both");
+  const entering = createAnimation()
+    .addElement(opts.enteringEl)
+    .beforeRemoveClass("ion-page-invisible");
+  if (!back) entering.fromTo("opacity", 0, 1);
+  fade.addAnimation(entering);
+  if (back && opts.leavingEl) {
+    fade.addAnimation(createAnimation().addElement(opts.leavingEl).fromTo("opacity", 1, 0));
+  }
+  return fade;
+}
+
+// The platform's own page transition: iOS's slide from the right, Material's rise elsewhere.
+// Their durations are Ionic's (540 ms on iOS; 280 ms forward, 200 ms back otherwise).
+function pageTransition(base: HTMLElement, opts: TransitionOptions) {
+  const ios = followsIos();
+  if (reducesMotion()) {
+    return crossFade(ios ? 540 : opts.direction === "back" ? 200 : 280, opts);
+  }
+  return ios ? iosTransitionAnimation(base, opts) : mdTransitionAnimation(base, opts);
+}
 
 // IonNav's React delegate calls a page as a plain function, so hooks must sit one level down.
 const route = (Page: ComponentType) => () => <Page />;
@@ -96,17 +139,31 @@ class Navigator {
 
 export const navigation = new Navigator();
 
-/** Slides the entering page up from one page height below its place. */
+/**
+ * Slides the entering page up from one page height below its place, over the leaving page; with
+ * reduced motion it fades in over the same time instead.
+ */
 export function slideUp(durationMs: number): AnimationBuilder {
-  return (_base: Element, opts: { enteringEl: Element }) =>
-    createAnimation()
+  return (_base: Element, opts: TransitionOptions) => {
+    if (reducesMotion()) return crossFade(durationMs, opts);
+    // Ionic keeps an entering page invisible until its transition lifts that.
+    return createAnimation()
       .addElement(opts.enteringEl)
+      .beforeRemoveClass("ion-page-invisible")
       .duration(durationMs)
       .easing("linear")
       .fromTo("transform", "translateY(100%)", "translateY(0)");
+  };
 }
 
-/** The page stack; `root` is its first page. */
+/** The page stack; `root` is its first page. On iOS a swipe from the left edge goes back. */
 export function NavigationStack({ root }: { root: ComponentType }) {
-  return <IonNav root={route(root)} ref={(nav) => navigation.attach(nav)} />;
+  return (
+    <IonNav
+      root={route(root)}
+      animation={pageTransition}
+      swipeGesture={followsIos()}
+      ref={(nav) => navigation.attach(nav)}
+    />
+  );
 }

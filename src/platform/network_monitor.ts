@@ -1,4 +1,7 @@
 import { type ConnectionType, Network } from "@capacitor/network";
+// The plugin's browser side would otherwise be fetched at its first call, which fails once the
+// browser is offline: the app must not need the network to learn that it has none.
+import "@capacitor/network/dist/esm/web.js";
 
 /** The kinds of connection the app tells apart; only "none" means no connection. */
 export type ConnectionKind = "wifi" | "mobile" | "ethernet" | "bluetooth" | "vpn" | "none";

@@ -1,6 +1,13 @@
 import { IonContent, IonPage } from "@ionic/react";
-import { type ComponentType, type CSSProperties, type ReactNode, useEffect, useRef } from "react";
-import { navigation, slideUp } from "./navigation";
+import {
+  type ComponentType,
+  type CSSProperties,
+  type ReactNode,
+  useEffect,
+  useRef,
+  useState,
+} from "react";
+import { navigation, reducesMotion, slideUp } from "./navigation";
 
 export interface SplashSettings {
   /** The picture, shown centred in a box of `height`. */
@@ -22,6 +29,8 @@ export function Splash(settings: SplashSettings) {
   const box = useRef<HTMLDivElement>(null);
   const latest = useRef(settings);
   latest.current = settings;
+  // With reduced motion the picture stands at full size for the entrance's time instead.
+  const [still] = useState(reducesMotion);
 
   useEffect(() => {
     const element = box.current;
@@ -29,11 +38,12 @@ export function Splash(settings: SplashSettings) {
     let cancelled = false;
     let hold: ReturnType<typeof setTimeout> | undefined;
     const { entranceMs, entranceCurve } = latest.current;
-    const entrance = element.animate([{ transform: "scale(0)" }, { transform: "scale(1)" }], {
-      duration: entranceMs,
-      easing: entranceCurve,
-      fill: "both",
-    });
+    const entrance = element.animate(
+      still
+        ? [{ transform: "none" }, { transform: "none" }]
+        : [{ transform: "scale(0)" }, { transform: "scale(1)" }],
+      { duration: entranceMs, easing: entranceCurve, fill: "both" },
+    );
     entrance.finished.then(
       () => {
         if (cancelled) return;
@@ -49,7 +59,7 @@ export function Splash(settings: SplashSettings) {
       clearTimeout(hold);
       entrance.cancel();
     };
-  }, []);
+  }, [still]);
 
   return (
     <IonPage data-page="splash">
@@ -62,7 +72,10 @@ export function Splash(settings: SplashSettings) {
             height: "100%",
           }}
         >
-          <div ref={box} style={{ height: settings.height, transform: "scale(0)" }}>
+          <div
+            ref={box}
+            style={{ height: settings.height, transform: still ? "none" : "scale(0)" }}
+          >
             {settings.image}
           </div>
         </div>

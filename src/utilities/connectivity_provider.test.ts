@@ -233,3 +233,191 @@ describe("ConnectivityProvider", () => {
     expect(monitor.subscribed).toBe(1);
   });
 });
+
+// The phone's resolver, answering each lookup at once from a script: "hold" never answers.
+class ScriptedResolver implements HostResolver {
+  readonly times: number[] = [];
+  readonly signals: (AbortSignal | undefined)[] = [];
+
+  constructor(
+    private readonly answers: (Outcome | "hold")[],
+    private readonly start: number,
+  ) {}
+
+  lookup(_host: string, signal?: AbortSignal): Promise<ResolvedAddress[]> {
+    this.times.push(Date.now() - this.start);
+    this.signals.push(signal);
+    const answer = this.answers.shift() ?? "hold";
+    if (answer === "hold") return new Promise(() => {});
+    return answer instanceof Error ? Promise.reject(answer) : Promise.resolve(answer);
+  }
+}
+
+const unreachable = () => new SocketFailure("no name server");
+
+interface Timeline {
+  name: string;
+  first?: ConnectionKind;
+  /** Reports and the time (ms from the start) at which each arrives. */
+  reports: { at: number; kind: ConnectionKind }[];
+  answers: (Outcome | "hold")[];
+  seen: (boolean | undefined)[];
+  /** When each lookup started, ms from the start. */
+  lookups: number[];
+}
+
+const timelines: Timeline[] = [
+  {
+    name: "a lookup that never answers gives up after 5 s as offline, and is tried again",
+    reports: [{ at: 0, kind: "wifi" }],
+    answers: ["hold", [v4]],
+    seen: [true, false, true],
+    lookups: [0, 7_000],
+  },
+  {
+    name: "a failed lookup is tried again after 2, 4 and 8 s, each result written, until online",
+    reports: [{ at: 0, kind: "mobile" }],
+    answers: [unreachable(), unreachable(), unreachable(), [v4]],
+    seen: [true, false, false, false, true],
+    lookups: [0, 2_000, 6_000, 14_000],
+  },
+  {
+    name: "the pause grows to a minute and stays there",
+    reports: [{ at: 0, kind: "wifi" }],
+    answers: [...Array.from({ length: 8 }, unreachable), [v4]],
+    seen: [true, ...Array(8).fill(false), true],
+    lookups: [0, 2_000, 6_000, 14_000, 30_000, 62_000, 122_000, 182_000, 242_000],
+  },
+  {
+    name: "a retry that finds no address leaves the status unset and ends the retries",
+    reports: [{ at: 0, kind: "wifi" }],
+    answers: [unreachable(), []],
+    seen: [true, false, undefined],
+    lookups: [0, 2_000],
+  },
+  {
+    name: "a report of none is not retried",
+    reports: [{ at: 0, kind: "none" }],
+    answers: [],
+    seen: [true, false],
+    lookups: [],
+  },
+  {
+    name: "a new report replaces the retry",
+    reports: [
+      { at: 0, kind: "wifi" },
+      { at: 1_000, kind: "mobile" },
+    ],
+    answers: [unreachable(), [v4]],
+    seen: [true, false, true],
+    lookups: [0, 1_000],
+  },
+  {
+    name: "a retry still running when none is reported is dropped",
+    reports: [
+      { at: 0, kind: "wifi" },
+      { at: 3_000, kind: "none" },
+    ],
+    answers: [unreachable(), "hold"],
+    seen: [true, false, false],
+    lookups: [0, 2_000],
+  },
+];
+
+describe("ConnectivityProvider over time", () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  test.each(timelines)("$name", async (t) => {
+    vi.useFakeTimers();
+    const start = Date.now();
+    const monitor = new FakeMonitor(() => Promise.resolve(t.first ?? "wifi"));
+    const resolver = new ScriptedResolver([...t.answers], start);
+    const provider = new ConnectivityProvider(monitor, resolver, "probe.example");
+    const seen: (boolean | undefined)[] = [];
+    provider.addListener(() => seen.push(provider.isOnline));
+
+    await provider.startMonitoring();
+    for (const report of t.reports) {
+      await vi.advanceTimersByTimeAsync(report.at - (Date.now() - start));
+      void monitor.emit(report.kind);
+    }
+    await vi.advanceTimersByTimeAsync(10 * 60_000);
+
+    expect(seen).toEqual(t.seen);
+    expect(resolver.times).toEqual(t.lookups);
+  });
+
+  test("a retry that fails in another way leaves the status unwritten and keeps trying", async () => {
+    vi.useFakeTimers();
+    const surfaced: unknown[] = [];
+    const keep = (reason: unknown) => surfaced.push(reason);
+    process.on("unhandledRejection", keep);
+    try {
+      const start = Date.now();
+      const monitor = new FakeMonitor(() => Promise.resolve("wifi"));
+      const broke = new TypeError("resolver broke");
+      const resolver = new ScriptedResolver([unreachable(), broke, [v4]], start);
+      const provider = new ConnectivityProvider(monitor, resolver, "probe.example");
+      const seen: (boolean | undefined)[] = [];
+      provider.addListener(() => seen.push(provider.isOnline));
+      await provider.startMonitoring();
+      void monitor.emit("wifi");
+      await vi.advanceTimersByTimeAsync(10 * 60_000);
+      vi.useRealTimers();
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      expect(seen).toEqual([true, false, true]);
+      expect(resolver.times).toEqual([0, 2_000, 6_000]);
+      expect(surfaced).toEqual([broke]);
+    } finally {
+      process.off("unhandledRejection", keep);
+    }
+  });
+
+  test("a lookup that gives up aborts the resolver's work", async () => {
+    vi.useFakeTimers();
+    const resolver = new ScriptedResolver(["hold"], Date.now());
+    const monitor = new FakeMonitor(() => Promise.resolve("none"));
+    await new ConnectivityProvider(monitor, resolver, "probe.example").startMonitoring();
+    const handled = monitor.emit("wifi");
+    await vi.advanceTimersByTimeAsync(4_999);
+    expect(resolver.signals[0]?.aborted).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    await handled;
+    expect(resolver.signals[0]?.aborted).toBe(true);
+    expect(resolver.signals[0]?.reason).toBeInstanceOf(SocketFailure);
+  });
+
+  test("a subscription that fails is tried again, after a fresh first check", async () => {
+    vi.useFakeTimers();
+    const log = vi.spyOn(console, "log").mockImplementation(() => {});
+    const kinds: ConnectionKind[] = ["none", "wifi"];
+    const monitor = new FakeMonitor(() => Promise.resolve(kinds.shift() ?? "wifi"));
+    const subscribe = monitor.onChange.bind(monitor);
+    let failures = 1;
+    monitor.onChange = (handler) =>
+      failures-- > 0
+        ? Promise.reject(new PlatformCallFailure("Network.addListener", new Error("offline")))
+        : subscribe(handler);
+    const resolver = new ScriptedResolver([[v4]], Date.now());
+    const provider = new ConnectivityProvider(monitor, resolver, "probe.example");
+    const seen: (boolean | undefined)[] = [];
+    provider.addListener(() => seen.push(provider.isOnline));
+
+    const started = provider.startMonitoring();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(seen).toEqual([false]);
+    expect(monitor.subscribed).toBe(0);
+    expect(log).toHaveBeenCalledWith(
+      "connectivity subscription failed : Network.addListener: offline",
+    );
+
+    await vi.advanceTimersByTimeAsync(2_000);
+    await started;
+    expect(monitor.subscribed).toBe(1);
+    expect(seen).toEqual([false, true]);
+    await monitor.emit("mobile");
+    expect(seen).toEqual([false, true, true]);
+  });
+});

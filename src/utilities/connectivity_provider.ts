@@ -8,6 +8,16 @@ import {
 import { ChangeNotifier, Publication } from "../platform/observable";
 import { probeHost, resolverEndpoint } from "../settings";
 
+/** A lookup that has not answered by then has failed, as a device's resolver gives up. */
+export const lookupTimeoutMs = 5_000;
+
+/** The pause before retry number `attempt` (from 0): 2 s, doubling, at most a minute. */
+export function retryPauseMs(attempt: number): number {
+  return Math.min(2_000 * 2 ** attempt, 60_000);
+}
+
+const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
 /** The app's online status: true online, false offline, undefined not determined. */
 export class ConnectivityProvider extends ChangeNotifier {
   private readonly monitor: ConnectivityMonitor;
@@ -16,6 +26,9 @@ export class ConnectivityProvider extends ChangeNotifier {
   // has written yet, so a slow lookup begun on Wi-Fi cannot overwrite a later "none".
   private reports = 0;
   private lastWritten = 0;
+  // The report whose failed lookup is being tried again, if any; a new report replaces it.
+  private retrying = 0;
+  private retryTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor(
     monitor: ConnectivityMonitor = networkMonitor,
@@ -31,9 +44,19 @@ export class ConnectivityProvider extends ChangeNotifier {
   }
 
   async startMonitoring(): Promise<void> {
-    await this.initConnectivity();
-    // Errors of the stream have no handler here: they go to the platform's unhandled reporting.
-    await this.monitor.onChange(this.onReport);
+    // Without a subscription the status would never change again: a failed one is tried again,
+    // each time after a fresh first check, so that the status follows the connection meanwhile.
+    for (let attempt = 0; ; attempt++) {
+      await this.initConnectivity();
+      try {
+        // Errors of the stream have no handler here: they go to the platform's unhandled reporting.
+        await this.monitor.onChange(this.onReport);
+        return;
+      } catch (error) {
+        console.log(`connectivity subscription failed : ${describe(error)}`);
+      }
+      await sleep(retryPauseMs(attempt));
+    }
   }
 
   /** The first check: the connection kind alone decides, with no lookup. */
@@ -56,31 +79,85 @@ export class ConnectivityProvider extends ChangeNotifier {
 
   // Returns the handling's promise so that a failed lookup surfaces as an unhandled rejection.
   private readonly onReport = async (kind: ConnectionKind): Promise<void> => {
+    this.stopRetrying();
     const report = ++this.reports;
     if (kind === "none") {
       this.write(report, false);
       return;
     }
-    this.write(report, await this._updateconnectionStatus());
+    this.settle(report, await this._updateconnectionStatus(), 0);
   };
+
+  /** Writes a lookup's result; a failed lookup of the newest report is tried again later. */
+  private settle(report: number, status: boolean | undefined, attempt: number): void {
+    if (this.write(report, status) && status === false && report === this.reports) {
+      this.retryLater(report, attempt);
+    }
+  }
+
+  private retryLater(report: number, attempt: number): void {
+    this.retrying = report;
+    this.retryTimer = setTimeout(() => void this.retry(report, attempt), retryPauseMs(attempt));
+  }
+
+  private async retry(report: number, attempt: number): Promise<void> {
+    if (this.retrying !== report) return;
+    let status: boolean | undefined;
+    try {
+      status = await this._updateconnectionStatus();
+    } catch (error) {
+      // The status stays false from the last failure, unwritten: keep trying, and let the
+      // failure surface.
+      if (this.retrying === report) this.retryLater(report, attempt + 1);
+      throw error;
+    }
+    if (this.retrying !== report) return;
+    this.retrying = 0;
+    this.settle(report, status, attempt + 1);
+  }
+
+  private stopRetrying(): void {
+    clearTimeout(this.retryTimer);
+    this.retrying = 0;
+  }
 
   /** Confirms a reported connection by looking up the probe host. */
   private async _updateconnectionStatus(): Promise<boolean | undefined> {
+    const giveUp = new AbortController();
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const timedOut = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => {
+        const failure = new SocketFailure(`lookup of ${this.host} timed out`);
+        giveUp.abort(failure);
+        reject(failure);
+      }, lookupTimeoutMs);
+    });
     try {
-      const addresses = await this.resolver.lookup(this.host);
+      const addresses = await Promise.race([
+        this.resolver.lookup(this.host, giveUp.signal),
+        timedOut,
+      ]);
       return addresses.length > 0 && addresses[0].rawAddress.length > 0 ? true : undefined;
     } catch (error) {
       if (error instanceof SocketFailure) return false;
       throw error;
+    } finally {
+      clearTimeout(timer);
     }
   }
 
-  private write(report: number, status: boolean | undefined): void {
-    if (report < this.lastWritten) return;
+  /** Sets the status and notifies, unless a later report has written; says whether it wrote. */
+  private write(report: number, status: boolean | undefined): boolean {
+    if (report < this.lastWritten) return false;
     this.lastWritten = report;
     this.status = status;
     this.notifyListeners();
+    return true;
   }
+}
+
+function describe(error: unknown): string {
+  return error instanceof PlatformCallFailure ? error.text : String(error);
 }
 
 export const connectivity = new Publication<ConnectivityProvider>("ConnectivityProvider");

@@ -1,5 +1,5 @@
 import { IonSpinner } from "@ionic/react";
-import { Fragment, type ReactNode, useEffect } from "react";
+import { Fragment, type ReactNode } from "react";
 import { Listen } from "../platform/observable";
 import { type ConnectivityProvider, connectivity } from "./connectivity_provider";
 import "./no_internet.css";
@@ -41,9 +41,9 @@ function gate(provider: ConnectivityProvider, online: () => ReactNode): ReactNod
 }
 
 // A browser cannot fetch the offline view's picture and type once it is offline (on a phone they
-// are local files), so they are loaded while the app is still online and kept.
+// are local files), so they are loaded at start, while the app is still online, and kept.
 let keptPicture: HTMLImageElement | undefined;
-function keepOfflineViewReady(): void {
+export function keepOfflineViewReady(): void {
   if (keptPicture) return;
   keptPicture = new Image();
   keptPicture.src = "assets/images/no_internet.png";
@@ -53,6 +53,5 @@ function keepOfflineViewReady(): void {
 
 /** The body of every screen passes here; `online` builds the screen's own content. */
 export function ConnectionGate({ online }: { online: () => ReactNode }) {
-  useEffect(keepOfflineViewReady, []);
   return <Listen to={connectivity} builder={(provider) => gate(provider, online)} />;
 }
