@@ -77,10 +77,6 @@ class Navigator {
     return this.stack.push(route(page));
   }
 
-  pop(): Promise<boolean> {
-    return this.stack.pop();
-  }
-
   /** Replaces the top page with `page`, which enters with `animation`. */
   async replace(page: ComponentType, animation: AnimationBuilder): Promise<void> {
     const nav = this.stack;
@@ -91,10 +87,6 @@ class Navigator {
     }
     await nav.push(route(page), null, { animated: true, animationBuilder: animation });
     await nav.removeIndex(length - 1, 1, { animated: false });
-  }
-
-  depth(): Promise<number> {
-    return this.stack.getLength();
   }
 
   /** Registers an open dialog that the back action closes first; returns its removal. */
