@@ -263,7 +263,8 @@ function wrapWords(base) {
     const block = blockOf(node);
     if (!blocks.has(block)) blocks.set(block, blocks.size);
     const fragment = document.createDocumentFragment();
-    for (const part of node.data.split(/(\s+)/)) {
+    // Each word keeps its following space inside its box, so line breaking sees the same runs.
+    for (const part of node.data.split(/(\S+\s*)/)) {
       if (!part) continue;
       if (/^\s+$/.test(part)) {
         pendingSpace = true;
@@ -277,12 +278,12 @@ function wrapWords(base) {
       a.textContent = part;
       fragment.append(a);
       words.push({
-        text: part,
+        text: part.trimEnd(),
         block: blocks.get(block),
         space: pendingSpace && block === lastBlock,
         size: Number.parseFloat(getComputedStyle(node.parentElement).fontSize),
       });
-      pendingSpace = false;
+      pendingSpace = part.trimEnd() !== part;
       lastBlock = block;
     }
     node.replaceWith(fragment);
@@ -620,6 +621,17 @@ function writeTextLayer(doc, pages, metrics) {
  */
 function pageGlyphs(doc) {
   return doc.getPages().map((page) => {
+    // Spaces are left out: the two prints paint some in another font, or not at a line's end.
+    const spaces = new Map();
+    const fonts = page.node.Resources().lookupMaybe(PDFName.of("Font"), PDFDict);
+    for (const [name, ref] of fonts?.entries() ?? []) {
+      const toUnicode = doc.context.lookup(ref, PDFDict).lookup(PDFName.of("ToUnicode"));
+      const cmap = toUnicode instanceof PDFRawStream ? decode(toUnicode).toString("latin1") : "";
+      const codes = [...cmap.matchAll(/<([0-9a-fA-F]{4})>\s*<0020>/g)].map((m) =>
+        m[1].toLowerCase(),
+      );
+      spaces.set(name.toString(), new Set(codes));
+    }
     const content = Buffer.concat(
       contentRefs(page).map((r) => decode(doc.context.lookup(r, PDFRawStream))),
     ).toString("latin1");
@@ -639,8 +651,11 @@ function pageGlyphs(doc) {
         lineY += +m[5];
         [x, y] = [lineX, lineY];
       } else {
-        const glyphs = m[6] ?? [...m[7].matchAll(/<([0-9a-fA-F]*)>/g)].map((g) => g[1]).join("");
-        runs.push({ font, glyphs, x, y });
+        const shown = m[6] ?? [...m[7].matchAll(/<([0-9a-fA-F]*)>/g)].map((g) => g[1]).join("");
+        const all = shown.toLowerCase().match(/..../g) ?? [];
+        const glyphs = all.filter((g) => !spaces.get(font)?.has(g)).join("");
+        // A run that starts with a space starts somewhere else than its first glyph.
+        if (glyphs) runs.push({ font, glyphs, x: spaces.get(font)?.has(all[0]) ? null : x, y });
       }
     }
     return runs;
@@ -650,18 +665,16 @@ function pageGlyphs(doc) {
 function sameLayout(a, b) {
   const pa = pageGlyphs(a);
   const pb = pageGlyphs(b);
-  // Per font, as a space may be painted before or after its word.
+  // The glyphs per font, as a multiset: the two prints split and order runs differently.
   const text = (runs) =>
     [...new Set(runs.map((r) => r.font))]
       .sort()
-      .map(
-        (f) =>
-          f +
-          runs
-            .filter((r) => r.font === f)
-            .map((r) => r.glyphs)
-            .join(""),
-      )
+      .map((f) => {
+        const glyphs = runs
+          .filter((r) => r.font === f)
+          .flatMap((r) => r.glyphs.match(/..../g) ?? []);
+        return f + glyphs.sort().join("");
+      })
       .join();
   return (
     pa.length === pb.length &&
@@ -677,7 +690,12 @@ function sameLayout(a, b) {
       }
       return runs.every((r) => {
         const xs = starts.get(`${r.font}${r.glyphs}@${Math.round(r.y)}`);
-        return r.glyphs.length <= 4 || !xs || xs.some((x) => Math.abs(x - r.x) < 0.5);
+        return (
+          r.x === null ||
+          r.glyphs.length <= 4 ||
+          !xs ||
+          xs.some((x) => x === null || Math.abs(x - r.x) < 0.5)
+        );
       });
     })
   );
@@ -718,7 +736,9 @@ async function main() {
       await page.emulateMedia({ media: "print" });
       const print = async (measure) => {
         await page.goto(pathToFileURL(htmlPath).href);
-        await page.evaluate(() => document.fonts.ready);
+        // Every face, loaded or not yet asked for: a face that arrives between the two prints
+        // would lay them out differently.
+        await page.evaluate(() => Promise.all([...document.fonts].map((f) => f.load())));
         const measured = measure ? await page.evaluate(wrapWords, measureBase) : null;
         // Untagged: the structure would point at glyphs that no longer carry text; the text
         // layer carries the reading order, the catalogue the language.
