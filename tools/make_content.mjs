@@ -526,21 +526,9 @@ const contentRefs = (page) => {
 // Visible glyphs read as WORD JOINER (an invisible format mark), which pdf.js skips outright.
 const silentUnicode = "2060";
 
-/** Takes the text out of the visible glyphs: no ActualText, and every glyph maps to silence. */
-function silenceVisibleText(doc) {
+/** Takes the text out of the visible glyphs' fonts: every glyph maps to silence. */
+function silenceVisibleFonts(doc) {
   const { context } = doc;
-  for (const page of doc.getPages()) {
-    for (const ref of contentRefs(page)) {
-      const stream = context.lookup(ref, PDFRawStream);
-      const text = decode(stream).toString("latin1");
-      const bare = text.replace(
-        /\/Span\s*<<\s*\/ActualText\s*<[0-9a-fA-F]*>\s*>>\s*BDC/g,
-        "/Span BMC",
-      );
-      if (/ActualText/.test(bare)) throw new Error("ActualText in a form this build does not know");
-      context.assign(ref, context.flateStream(Buffer.from(bare, "latin1")));
-    }
-  }
   const done = new Set();
   for (const [, object] of context.enumerateIndirectObjects()) {
     if (!(object instanceof PDFDict) || object.lookup(PDFName.of("Type")) !== PDFName.of("Font"))
@@ -582,7 +570,7 @@ function writeTextLayer(doc, pages, metrics) {
   const font = addGlyphlessFont(doc, metrics, units);
   const fontName = PDFName.of("VmText");
   doc.getPages().forEach((page, index) => {
-    const ops = ["Q", "BT", "3 Tr"];
+    const ops = ["BT", "3 Tr"];
     for (const line of pages[index]) {
       const hex = [...line.text].map((c) => {
         const code = c.charCodeAt(0);
@@ -601,10 +589,23 @@ function writeTextLayer(doc, pages, metrics) {
       );
     }
     ops.push("ET");
+    // The page's own drawing, its per-cluster ActualText spans dropped, sits in one span whose
+    // ActualText is empty, so extractors that honour ActualText (poppler, Acrobat) read nothing
+    // from it either; then the layer, in the default coordinates.
     const refs = contentRefs(page);
-    const open = context.register(context.flateStream("q\n"));
-    const layer = context.register(context.flateStream(`${ops.join("\n")}\n`));
-    page.node.set(PDFName.of("Contents"), context.obj([open, ...refs, layer]));
+    const drawing = Buffer.concat(
+      refs.flatMap((r) => [decode(context.lookup(r, PDFRawStream)), Buffer.from("\n")]),
+    )
+      .toString("latin1")
+      .replace(/\/Span\s*<<\s*\/ActualText\s*<[0-9a-fA-F]*>\s*>>\s*BDC/g, "/Span BMC");
+    if (/ActualText/.test(drawing))
+      throw new Error("ActualText in a form this build does not know");
+    for (const r of refs) context.delete(r);
+    const content = `q\n/Span << /ActualText () >> BDC\n${drawing}EMC\nQ\n${ops.join("\n")}\n`;
+    page.node.set(
+      PDFName.of("Contents"),
+      context.register(context.flateStream(Buffer.from(content, "latin1"))),
+    );
     const resources = page.node.Resources();
     let fonts = resources.lookupMaybe(PDFName.of("Font"), PDFDict);
     if (!fonts) {
@@ -708,7 +709,7 @@ async function finish(pdfBytes, probeBytes, measured, title, entries) {
     throw new Error("the measuring print laid the pages out differently from the document");
   }
   const lines = layerLines(measured.words, wordPlaces(probe), measured.metrics, doc.getPageCount());
-  silenceVisibleText(doc);
+  silenceVisibleFonts(doc);
   writeTextLayer(doc, lines, measured.metrics);
   const links = checkInternalLinks(doc);
   writeOutline(doc, title, entries);
