@@ -371,6 +371,9 @@ export function layerLines(words, places, metrics, pageCount) {
 }
 
 const glyphlessAdvance = 500;
+// Combining marks and format marks take no room: pdf.js gives them none, and other readers take
+// the widths from the font dictionary, so it says the same.
+const advanceOf = (char) => (/\p{Mn}|\p{Cf}/u.test(char) ? 0 : glyphlessAdvance);
 
 /** A TrueType font of one empty glyph, for text that is there to be read and never drawn. */
 function glyphlessFont(ascent, descent) {
@@ -496,6 +499,10 @@ function addGlyphlessFont(doc, metrics, units) {
     },
     FontDescriptor: context.register(descriptor),
     DW: glyphlessAdvance,
+    W: [...units]
+      .filter((u) => advanceOf(String.fromCharCode(u)) === 0)
+      .sort((a, b) => a - b)
+      .flatMap((u) => [u, [0]]),
     CIDToGIDMap: "Identity",
   });
   return context.register(
@@ -579,8 +586,8 @@ function writeTextLayer(doc, pages, metrics) {
         return hex4(code);
       });
       // Stretched so the line's text spans the words it reads.
-      const scale =
-        (100 * (line.x1 - line.x0)) / ((hex.length * glyphlessAdvance * line.size) / 1000);
+      const advance = [...line.text].reduce((sum, c) => sum + advanceOf(c), 0);
+      const scale = advance ? (100 * (line.x1 - line.x0)) / ((advance * line.size) / 1000) : 100;
       ops.push(
         `/${fontName.asString().slice(1)} ${line.size.toFixed(2)} Tf`,
         `${scale.toFixed(2)} Tz`,
