@@ -1,5 +1,6 @@
 // Builds public/assets/pdf/ch1.pdf … ch15.pdf from tools/content/chN.txt through Chromium's
-// print-to-PDF, then makes sure every contents link is a real in-document destination.
+// print-to-PDF, writes the text again as an invisible layer that pdf.js reads as typeset, and makes
+// sure every contents link is a real in-document destination.
 //   node tools/make_content.mjs            all chapters
 //   node tools/make_content.mjs 3 7        only chapters 3 and 7
 import { mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
@@ -234,10 +235,10 @@ function writeOutline(doc, title, entries) {
 // ---------------------------------------------------------------------------------------------
 // The text layer. Chromium draws Devanagari as shaped glyphs: reordered vowel signs and conjuncts
 // carry their text only in ActualText spans, which pdf.js ignores, so its extraction came out torn
-// and full of U+0000. The visible glyphs are therefore made to carry no text (their ToUnicode maps
-// every glyph to WORD JOINER, which extractors drop) and the text is written again, word for
-// word in reading order, invisibly (render mode 3) in a glyph-less font over the words it reads,
-// as OCR tools do.
+// and full of U+0000. The visible glyphs are therefore made to carry no text (their fonts map every
+// glyph to WORD JOINER, which pdf.js drops, and they sit in a span with an empty ActualText for
+// readers that honour it), and the text is written again line by line in reading order, invisibly
+// (render mode 3) in a glyph-less font over the words it reads, as OCR tools do.
 
 const measureBase = "https://measure.invalid/";
 
@@ -336,7 +337,7 @@ function wordPlaces(doc) {
  * The layer's lines per page: words with no space between them become one, and a line is a run of
  * words on one baseline of one block.
  */
-export function layerLines(words, places, metrics, pageCount) {
+function layerLines(words, places, metrics, pageCount) {
   const pages = Array.from({ length: pageCount }, () => []);
   let line = null;
   let last = null;
@@ -344,7 +345,7 @@ export function layerLines(words, places, metrics, pageCount) {
     const place = places.get(i);
     if (!place) throw new Error(`word ${i} "${word.text}" was not printed`);
     const [x0, y0, x1] = place.rect;
-    const size = word.size * 0.75;
+    const size = word.size * 0.75; // CSS px to pt
     const joined = last && !word.space && word.block === last.block && place.page === last.page;
     if (joined) {
       line.text += word.text;
