@@ -146,13 +146,17 @@ describe.each(Array.from({ length: 15 }, (_, i) => i + 1))("chapter %i document"
     expect(statSync(join(root, path)).size).toBeLessThan(500_000);
   });
 
-  it("parses into several text pages and carries the card title", async () => {
+  it("parses into several pages, carries the card title and is tagged in Hindi", async () => {
     expect(doc.numPages).toBeGreaterThanOrEqual(6);
     const { info } = (await doc.getMetadata()) as { info: { Title?: string } };
     expect(info.Title).toBe(catalogueTitles[n - 1]);
     const outline = await doc.getOutline();
     expect(outline[0].title).toBe(catalogueTitles[n - 1]);
     expect(await landing(doc, outline[0].dest)).toBe(1);
+    // Tagged, in Hindi, for readers that follow the structure rather than the page text.
+    expect(await (await doc.getPage(3)).getStructTree()).toMatchObject({
+      children: [{ role: "Document", lang: "hi" }],
+    });
   });
 
   it("reads as the Hindi of its source, in order, once, with no character lost or added", async () => {

@@ -254,6 +254,8 @@ function wrapWords(base) {
     return el;
   };
   const blocks = new Map();
+  // Each block's role in the structure tree: its heading level, or a paragraph.
+  const roles = [];
   const words = [];
   let pendingSpace = false;
   let lastBlock = null;
@@ -263,6 +265,8 @@ function wrapWords(base) {
   for (const node of nodes) {
     const block = blockOf(node);
     if (!blocks.has(block)) blocks.set(block, blocks.size);
+    if (roles.length < blocks.size)
+      roles.push(/^H[1-6]$/.test(block.tagName) ? block.tagName : "P");
     const fragment = document.createDocumentFragment();
     // Each word keeps its following space inside its box, so line breaking sees the same runs.
     for (const part of node.data.split(/(\S+\s*)/)) {
@@ -302,7 +306,7 @@ function wrapWords(base) {
   const baseline = mark.getBoundingClientRect().bottom;
   const metrics = { ascent: (baseline - box.top) / 100, descent: (box.bottom - baseline) / 100 };
   probe.remove();
-  return { words, metrics };
+  return { words, roles, metrics };
 }
 
 /** Where each measured word was printed: its first fragment's page and rectangle, in points. */
@@ -361,7 +365,7 @@ function layerLines(words, places, metrics, pageCount) {
         line.text += ` ${word.text}`;
         line.x1 = x1;
       } else {
-        line = { page: place.page, text: word.text, x0, x1, bottom: y0, size };
+        line = { page: place.page, block: word.block, text: word.text, x0, x1, bottom: y0, size };
         pages[place.page].push(line);
       }
     }
@@ -569,18 +573,42 @@ function silenceVisibleFonts(doc) {
 }
 
 /** Writes the layer's lines over each page, after the page's own content. */
-function writeTextLayer(doc, pages, metrics) {
+function writeTextLayer(doc, pages, { metrics, roles }) {
   const { context } = doc;
+  // The structure tree: one element per block, in document order, each owning the marked
+  // content of its lines on every page it spans; the drawing itself is an artifact.
+  const rootRef = context.nextRef();
+  const documentRef = context.nextRef();
+  const elements = new Map();
+  for (const line of pages.flat().sort((a, b) => a.block - b.block)) {
+    if (!elements.has(line.block)) elements.set(line.block, { ref: context.nextRef(), kids: [] });
+  }
+  const parentTree = [];
   const units = new Set();
   for (const line of pages.flat()) {
     for (let i = 0; i < line.text.length; i++) units.add(line.text.charCodeAt(i));
   }
+  units.add(0x20); // the space that ends a line its block continues
   const font = addGlyphlessFont(doc, metrics, units);
   const fontName = PDFName.of("VmText");
   doc.getPages().forEach((page, index) => {
-    const ops = ["BT", "3 Tr"];
-    for (const line of pages[index]) {
-      const hex = [...line.text].map((c) => {
+    const ops = ["3 Tr"];
+    const owners = [];
+    let open = null;
+    for (const [i, line] of pages[index].entries()) {
+      // A line that its block continues ends in the space it broke at, so readers that join the
+      // block's lines (poppler, Acrobat) keep the words apart.
+      const next = pages[index][i + 1] ?? pages[index + 1]?.[0];
+      const text = next?.block === line.block ? `${line.text} ` : line.text;
+      if (open !== line.block) {
+        if (open !== null) ops.push("ET", "EMC");
+        open = line.block;
+        const mcid = owners.length;
+        owners.push(elements.get(open).ref);
+        elements.get(open).kids.push(context.obj({ Type: "MCR", Pg: page.ref, MCID: mcid }));
+        ops.push(`/${roles[open]} << /MCID ${mcid} >> BDC`, "BT");
+      }
+      const hex = [...text].map((c) => {
         const code = c.charCodeAt(0);
         if (c.length !== 1 || (code >= 0xd800 && code < 0xe000))
           throw new Error(`"${c}" needs a surrogate pair`);
@@ -596,8 +624,12 @@ function writeTextLayer(doc, pages, metrics) {
         `<${hex.join("")}> Tj`,
       );
     }
-    ops.push("ET");
-    // The page's own drawing, its per-cluster ActualText spans dropped, sits in one span whose
+    if (open !== null) ops.push("ET", "EMC");
+    page.node.set(PDFName.of("StructParents"), context.obj(index));
+    page.node.set(PDFName.of("Tabs"), PDFName.of("S"));
+    parentTree.push(index, context.obj(owners));
+    // The page's own drawing, its per-cluster ActualText spans dropped (untagged, it has no other
+    // marked content), sits in one span whose
     // ActualText is empty, so extractors that honour ActualText (poppler, Acrobat) read nothing
     // from it either; then the layer, in the default coordinates.
     const refs = contentRefs(page);
@@ -605,11 +637,17 @@ function writeTextLayer(doc, pages, metrics) {
       refs.flatMap((r) => [decode(context.lookup(r, PDFRawStream)), Buffer.from("\n")]),
     )
       .toString("latin1")
-      .replace(/\/Span\s*<<\s*\/ActualText\s*<[0-9a-fA-F]*>\s*>>\s*BDC/g, "/Span BMC");
+      .replace(
+        /\/Span\s*<<\s*\/ActualText\s*<[0-9a-fA-F]*>\s*>>\s*BDC(.*?)EMC/gs,
+        (_span, body) => {
+          if (/\bB[DM]C\b/.test(body)) throw new Error("marked content inside an ActualText span");
+          return body;
+        },
+      );
     if (/ActualText/.test(drawing))
       throw new Error("ActualText in a form this build does not know");
     for (const r of refs) context.delete(r);
-    const content = `q\n/Span << /ActualText () >> BDC\n${drawing}EMC\nQ\n${ops.join("\n")}\n`;
+    const content = `q\n/Artifact BMC\n/Span << /ActualText () >> BDC\n${drawing}EMC\nEMC\nQ\n${ops.join("\n")}\n`;
     page.node.set(
       PDFName.of("Contents"),
       context.register(context.flateStream(Buffer.from(content, "latin1"))),
@@ -622,6 +660,33 @@ function writeTextLayer(doc, pages, metrics) {
     }
     fonts.set(fontName, font);
   });
+  for (const [block, { ref, kids }] of elements) {
+    context.assign(
+      ref,
+      context.obj({ Type: "StructElem", S: roles[block], P: documentRef, K: kids }),
+    );
+  }
+  context.assign(
+    documentRef,
+    context.obj({
+      Type: "StructElem",
+      S: "Document",
+      P: rootRef,
+      Lang: PDFString.of("hi"),
+      K: [...elements.values()].map((e) => e.ref),
+    }),
+  );
+  context.assign(
+    rootRef,
+    context.obj({
+      Type: "StructTreeRoot",
+      K: documentRef,
+      ParentTree: context.obj({ Nums: parentTree }),
+      ParentTreeNextKey: doc.getPageCount(),
+    }),
+  );
+  doc.catalog.set(PDFName.of("StructTreeRoot"), rootRef);
+  doc.catalog.set(PDFName.of("MarkInfo"), context.obj({ Marked: true }));
 }
 
 /**
@@ -718,7 +783,7 @@ async function finish(pdfBytes, probeBytes, measured, title, entries) {
   }
   const lines = layerLines(measured.words, wordPlaces(probe), measured.metrics, doc.getPageCount());
   silenceVisibleFonts(doc);
-  writeTextLayer(doc, lines, measured.metrics);
+  writeTextLayer(doc, lines, measured);
   const links = checkInternalLinks(doc);
   writeOutline(doc, title, entries);
   doc.setTitle(title, { showInWindowTitleBar: true });
@@ -749,8 +814,8 @@ async function main() {
         // would lay them out differently.
         await page.evaluate(() => Promise.all([...document.fonts].map((f) => f.load())));
         const measured = measure ? await page.evaluate(wrapWords, measureBase) : null;
-        // Untagged: the structure would point at glyphs that no longer carry text; the text
-        // layer carries the reading order, the catalogue the language.
+        // Untagged: Chromium's structure would point at glyphs that no longer carry text; the
+        // structure is written over the text layer instead.
         const pdf = await page.pdf({ preferCSSPageSize: true, printBackground: true });
         return { pdf, measured };
       };
