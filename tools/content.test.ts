@@ -1,5 +1,6 @@
 // Opens every shipped chapter document with pdf.js and checks what a broken content build would
-// lose: the document itself, its title, its contents links and its web and e-mail links.
+// lose: the document itself, its title, its text as pdf.js reads it, its contents links and its web
+// and e-mail links.
 import { readFileSync, statSync } from "node:fs";
 import { join } from "node:path";
 import { getDocument } from "pdfjs-dist/legacy/build/pdf.mjs";
@@ -12,9 +13,79 @@ const read = (path: string) => readFileSync(join(root, path), "utf8");
 
 // The card titles, from the chapter table (a leaf: it pulls in no screen).
 const catalogueTitles = chapterTable.map((c) => c.title);
-const { feedbackEmail } = JSON.parse(read("tools/content/publisher.json")) as {
+const { feedbackEmail, publisherName } = JSON.parse(read("tools/content/publisher.json")) as {
   feedbackEmail: string;
+  publisherName: string;
 };
+
+interface Section {
+  kind: string;
+  heading: string;
+  lines: string[];
+}
+
+/** The chapter file's sections: "## heading" or "## [kind] heading", then their non-blank lines. */
+function sections(text: string): Section[] {
+  const out: Section[] = [];
+  for (const line of text.split("\n")) {
+    const heading = /^## (?:\[(\w+)\] )?(.+)$/.exec(line);
+    if (heading) out.push({ kind: heading[1] ?? "text", heading: heading[2], lines: [] });
+    else if (out.length && line.trim()) out.at(-1)?.lines.push(line.trim());
+  }
+  return out;
+}
+
+const plain = (s: string) => s.replace(/\*\*/g, "");
+const squash = (s: string) => s.replace(/\s+/g, " ").trim();
+
+/** Everything a chapter document should read out, in order, as its source and template spell it. */
+function expectedText(n: number): string {
+  const text = read(`tools/content/ch${n}.txt`);
+  const header = (key: string) => new RegExp(`^${key}: (.*)$`, "m").exec(text)?.[1] ?? "";
+  const parts = sections(text);
+  const linksHeading = "आगे पढ़ें और सुझाव";
+  const body = parts.flatMap((s) => [
+    s.heading,
+    ...s.lines.flatMap((l) => {
+      if (s.kind === "terms") return l.split(" — ");
+      if (s.kind === "timeline") return l.split(" | ");
+      return [l.replace(/^- /, "")];
+    }),
+  ]);
+  return squash(
+    plain(
+      [
+        `कक्षा 12 · भारतीय इतिहास के कुछ विषय · अध्याय ${n}`,
+        header("title"),
+        header("subtitle"),
+        publisherName,
+        "विषय-सूची",
+        ...parts.map((s) => s.heading),
+        linksHeading,
+        ...body,
+        linksHeading,
+        "इस विषय पर विस्तार से पढ़ने के लिए एक मुक्त विश्वकोश का लेख:",
+        header("reading-label"),
+        "इन टिप्पणियों में कोई भूल दिखे या कोई सुझाव हो, तो हमें लिखें:",
+        feedbackEmail,
+        "विषय-सूची पर लौटें",
+      ].join(" "),
+    ),
+  );
+}
+
+/** The document's text as the reader gives it to screen readers: pdf.js items, lines broken. */
+async function documentText(doc: PDFDocumentProxy): Promise<string> {
+  let text = "";
+  for (let page = 1; page <= doc.numPages; page++) {
+    const content = await (await doc.getPage(page)).getTextContent({ disableNormalization: true });
+    for (const item of content.items) {
+      if ("str" in item) text += item.str + (item.hasEOL ? "\n" : "");
+    }
+    text += "\n";
+  }
+  return squash(text);
+}
 
 function source(n: number) {
   const text = read(`tools/content/ch${n}.txt`);
@@ -74,18 +145,40 @@ describe.each(Array.from({ length: 15 }, (_, i) => i + 1))("chapter %i document"
     expect(statSync(join(root, path)).size).toBeLessThan(500_000);
   });
 
-  it("parses into several text pages and carries the card title", async () => {
+  it("parses into several pages, carries the card title and is tagged in Hindi", async () => {
     expect(doc.numPages).toBeGreaterThanOrEqual(6);
-    // Extracted Devanagari text loses matras and joins, so the exact title is checked in the
-    // document's title and the first outline entry (the title page); the page text is checked for
-    // being text at all.
     const { info } = (await doc.getMetadata()) as { info: { Title?: string } };
     expect(info.Title).toBe(catalogueTitles[n - 1]);
     const outline = await doc.getOutline();
     expect(outline[0].title).toBe(catalogueTitles[n - 1]);
     expect(await landing(doc, outline[0].dest)).toBe(1);
-    const notes = await (await doc.getPage(3)).getTextContent();
-    expect(notes.items.length).toBeGreaterThan(50);
+    // Tagged, in Hindi, for readers that follow the structure rather than the page text.
+    expect(await (await doc.getPage(3)).getStructTree()).toMatchObject({
+      children: [{ role: "Document", lang: "hi" }],
+    });
+  });
+
+  it("reads as the Hindi of its source, in order, once, with no character lost or added", async () => {
+    // Compared code point for code point, white space aside: a torn conjunct, a vowel sign out
+    // of order, a U+0000 or a second copy of the visible text all show as a difference.
+    const text = await documentText(doc);
+    expect(text).not.toContain("\u0000");
+    expect(text).toBe(expectedText(n));
+  });
+
+  it("uses every glossary term in the chapter's own text", () => {
+    const parts = sections(read(`tools/content/ch${n}.txt`));
+    const body = plain(
+      parts
+        .filter((s) => s.kind !== "terms")
+        .flatMap((s) => [s.heading, ...s.lines])
+        .join(" "),
+    );
+    const terms = parts
+      .filter((s) => s.kind === "terms")
+      .flatMap((s) => s.lines.map((l) => l.split(" — ")[0].replace(/\s*\([^)]*\)$/, "")));
+    expect(terms.length).toBeGreaterThan(0);
+    expect(terms.filter((t) => !body.includes(t))).toEqual([]);
   });
 
   it("has a contents page whose entries jump to their sections, in order", async () => {

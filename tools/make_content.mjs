@@ -1,13 +1,24 @@
 // Builds public/assets/pdf/ch1.pdf … ch15.pdf from tools/content/chN.txt through Chromium's
-// print-to-PDF, then makes sure every contents link is a real in-document destination.
+// print-to-PDF, writes the text again as an invisible layer that pdf.js reads as typeset, and makes
+// sure every contents link is a real in-document destination.
 //   node tools/make_content.mjs            all chapters
 //   node tools/make_content.mjs 3 7        only chapters 3 and 7
 import { mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
+import { inflateSync } from "node:zlib";
 import { chromium } from "@playwright/test";
-import { PDFArray, PDFDict, PDFDocument, PDFHexString, PDFName } from "pdf-lib";
+import {
+  PDFArray,
+  PDFDict,
+  PDFDocument,
+  PDFHexString,
+  PDFName,
+  PDFRawStream,
+  PDFRef,
+  PDFString,
+} from "pdf-lib";
 import { chromiumPath } from "./chromium_path.mjs";
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..");
@@ -221,8 +232,558 @@ function writeOutline(doc, title, entries) {
   doc.catalog.set(PDFName.of("Outlines"), rootRef);
 }
 
-async function finish(pdfBytes, title, entries) {
+// ---------------------------------------------------------------------------------------------
+// The text layer. Chromium draws Devanagari as shaped glyphs: reordered vowel signs and conjuncts
+// carry their text only in ActualText spans, which pdf.js ignores, so its extraction came out torn
+// and full of U+0000. The visible glyphs are therefore made to carry no text (their fonts map every
+// glyph to WORD JOINER, which pdf.js drops, and they sit in a span with an empty ActualText for
+// readers that honour it), and the text is written again line by line in reading order, invisibly
+// (render mode 3) in a glyph-less font over the words it reads, as OCR tools do.
+
+const measureBase = "https://measure.invalid/";
+
+/**
+ * Runs in the page: wraps every word of the body in a link whose printed rectangle tells where the
+ * word landed, and returns the words in document order. A word is a run of non-space characters
+ * in one text node; `space` says whether white space separates it from the word before.
+ */
+function wrapWords(base) {
+  const blockOf = (node) => {
+    let el = node.parentElement;
+    while (el && getComputedStyle(el).display.startsWith("inline")) el = el.parentElement;
+    return el;
+  };
+  const blocks = new Map();
+  // Each block's role in the structure tree: its heading level, or a paragraph.
+  const roles = [];
+  const words = [];
+  let pendingSpace = false;
+  let lastBlock = null;
+  const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+  const nodes = [];
+  for (let n = walker.nextNode(); n; n = walker.nextNode()) nodes.push(n);
+  for (const node of nodes) {
+    const block = blockOf(node);
+    if (!blocks.has(block)) blocks.set(block, blocks.size);
+    if (roles.length < blocks.size)
+      roles.push(/^H[1-6]$/.test(block.tagName) ? block.tagName : "P");
+    const fragment = document.createDocumentFragment();
+    // Each word keeps its following space inside its box, so line breaking sees the same runs.
+    for (const part of node.data.split(/(\S+\s*)/)) {
+      if (!part) continue;
+      if (/^\s+$/.test(part)) {
+        pendingSpace = true;
+        fragment.append(part);
+        continue;
+      }
+      const a = document.createElement("a");
+      a.href = base + words.length;
+      // A bare inline box: no style rule for links may change the layout being measured.
+      a.style.all = "unset";
+      a.textContent = part;
+      fragment.append(a);
+      words.push({
+        text: part.trimEnd(),
+        block: blocks.get(block),
+        space: pendingSpace && block === lastBlock,
+        size: Number.parseFloat(getComputedStyle(node.parentElement).fontSize),
+      });
+      pendingSpace = part.trimEnd() !== part;
+      lastBlock = block;
+    }
+    node.replaceWith(fragment);
+  }
+  // The font's content area above and below the baseline, per unit of font size: a link
+  // rectangle is that area, so the baseline sits `descent` above its bottom.
+  const probe = document.createElement("span");
+  probe.style.cssText = "font-size:100px;line-height:normal;position:absolute;top:0";
+  probe.textContent = "क";
+  const mark = document.createElement("span");
+  mark.style.cssText = "display:inline-block;width:0;height:0;vertical-align:baseline";
+  probe.append(mark);
+  document.body.append(probe);
+  const box = probe.getBoundingClientRect();
+  const baseline = mark.getBoundingClientRect().bottom;
+  const metrics = { ascent: (baseline - box.top) / 100, descent: (box.bottom - baseline) / 100 };
+  probe.remove();
+  return { words, roles, metrics };
+}
+
+/** Where each measured word was printed: its first fragment's page and rectangle, in points. */
+function wordPlaces(doc) {
+  const places = new Map();
+  doc.getPages().forEach((page, index) => {
+    const annots = page.node.lookupMaybe(PDFName.of("Annots"), PDFArray);
+    for (let i = 0; annots && i < annots.size(); i++) {
+      const action = annots.lookup(i, PDFDict).lookupMaybe(PDFName.of("A"), PDFDict);
+      const uri = action?.lookup(PDFName.of("URI"));
+      const address =
+        uri instanceof PDFString || uri instanceof PDFHexString ? uri.decodeText() : "";
+      if (!address.startsWith(measureBase)) continue;
+      const word = Number(address.slice(measureBase.length));
+      const rect = annots
+        .lookup(i, PDFDict)
+        .lookup(PDFName.of("Rect"), PDFArray)
+        .asArray()
+        .map((v) => v.asNumber());
+      const seen = places.get(word);
+      // A word broken over lines (at a hyphen, or anywhere in a link set to break-all) is written
+      // whole where it starts.
+      if (!seen || (seen.page === index && rect[3] > seen.rect[3])) {
+        places.set(word, { page: index, rect });
+      }
+    }
+  });
+  return places;
+}
+
+/**
+ * The layer's lines per page: words with no space between them become one, and a line is a run of
+ * words on one baseline of one block.
+ */
+function layerLines(words, places, metrics, pageCount) {
+  const pages = Array.from({ length: pageCount }, () => []);
+  let line = null;
+  let last = null;
+  words.forEach((word, i) => {
+    const place = places.get(i);
+    if (!place) throw new Error(`word ${i} "${word.text}" was not printed`);
+    const [x0, y0, x1] = place.rect;
+    const size = word.size * 0.75; // CSS px to pt
+    const joined = last && !word.space && word.block === last.block && place.page === last.page;
+    if (joined) {
+      line.text += word.text;
+      if (Math.abs(y0 - line.bottom) < 1) line.x1 = Math.max(line.x1, x1);
+    } else {
+      const sameLine =
+        line &&
+        word.block === last.block &&
+        place.page === line.page &&
+        Math.abs(y0 - line.bottom) < 1 &&
+        x0 >= line.x1 - 1;
+      if (sameLine) {
+        line.text += ` ${word.text}`;
+        line.x1 = x1;
+      } else {
+        line = { page: place.page, block: word.block, text: word.text, x0, x1, bottom: y0, size };
+        pages[place.page].push(line);
+      }
+    }
+    last = { ...word, page: place.page };
+  });
+  for (const l of pages.flat()) l.baseline = l.bottom + metrics.descent * l.size;
+  return pages;
+}
+
+const glyphlessAdvance = 500;
+// Combining marks and format marks take no room: pdf.js gives them none, and other readers take
+// the widths from the font dictionary, so it says the same.
+const advanceOf = (char) => (/\p{Mn}|\p{Cf}/u.test(char) ? 0 : glyphlessAdvance);
+
+/** A TrueType font of one empty glyph, for text that is there to be read and never drawn. */
+function glyphlessFont(ascent, descent) {
+  const u16 = (...v) => {
+    const b = Buffer.alloc(v.length * 2);
+    v.forEach((x, i) => {
+      b.writeUInt16BE(x & 0xffff, i * 2);
+    });
+    return b;
+  };
+  const u32 = (...v) => {
+    const b = Buffer.alloc(v.length * 4);
+    v.forEach((x, i) => {
+      b.writeUInt32BE(x >>> 0, i * 4);
+    });
+    return b;
+  };
+  const tables = {
+    cmap: Buffer.concat([
+      u16(0, 1, 3, 1),
+      u32(12),
+      u16(4, 24, 0, 2, 2, 0, 0, 0xffff, 0, 0xffff, 1, 0),
+    ]),
+    glyf: Buffer.alloc(4),
+    head: Buffer.concat([
+      u32(0x10000, 0x10000, 0, 0x5f0f3cf5),
+      u16(0x000b, 1000),
+      u32(0, 0, 0, 0),
+      u16(0, -descent, glyphlessAdvance, ascent, 0, 8, 2, 0, 0),
+    ]),
+    hhea: Buffer.concat([
+      u32(0x10000),
+      u16(ascent, -descent, 0, glyphlessAdvance, 0, 0, 0, 1, 0, 0, 0, 0, 0, 0, 0, 1),
+    ]),
+    hmtx: u16(glyphlessAdvance, 0),
+    loca: u16(0, 0),
+    maxp: Buffer.concat([u32(0x10000), u16(1, 0, 0, 0, 0, 2, 0, 0, 0, 0, 0, 0, 0, 0)]),
+    post: Buffer.concat([u32(0x30000, 0), u16(-100, 50), u32(0, 0, 0, 0, 0)]),
+  };
+  const tags = Object.keys(tables).sort();
+  const checksum = (b) => {
+    const padded = Buffer.concat([b, Buffer.alloc((4 - (b.length % 4)) % 4)]);
+    let sum = 0;
+    for (let i = 0; i < padded.length; i += 4) sum = (sum + padded.readUInt32BE(i)) >>> 0;
+    return sum;
+  };
+  const header = Buffer.concat([u32(0x10000), u16(tags.length, 128, 3, tags.length * 16 - 128)]);
+  let offset = 12 + tags.length * 16;
+  const records = [];
+  const bodies = [];
+  for (const tag of tags) {
+    const body = tables[tag];
+    records.push(Buffer.concat([Buffer.from(tag), u32(checksum(body), offset, body.length)]));
+    const padded = Buffer.concat([body, Buffer.alloc((4 - (body.length % 4)) % 4)]);
+    bodies.push(padded);
+    offset += padded.length;
+  }
+  const font = Buffer.concat([header, ...records, ...bodies]);
+  const headAt =
+    12 + tags.length * 16 + bodies.slice(0, tags.indexOf("head")).reduce((n, b) => n + b.length, 0);
+  font.writeUInt32BE((0xb1b0afba - checksum(font)) >>> 0, headAt + 8);
+  return font;
+}
+
+const hex4 = (n) => n.toString(16).toUpperCase().padStart(4, "0");
+
+function toUnicodeCMap(ranges, codespace = "<0000> <FFFF>") {
+  return [
+    "/CIDInit /ProcSet findresource begin 12 dict begin begincmap",
+    "/CIDSystemInfo << /Registry (Adobe) /Ordering (UCS) /Supplement 0 >> def",
+    "/CMapName /Adobe-Identity-UCS def /CMapType 2 def",
+    `1 begincodespacerange ${codespace} endcodespacerange`,
+    ...ranges,
+    "endcmap CMapName currentdict /CMap defineresource pop end end",
+  ].join("\n");
+}
+
+/** Ranges of `beginbf…` lines, at most 100 entries a block. */
+function cmapBlocks(kind, entries) {
+  const out = [];
+  for (let i = 0; i < entries.length; i += 100) {
+    const block = entries.slice(i, i + 100);
+    out.push(`${block.length} begin${kind}`, ...block, `end${kind}`);
+  }
+  return out;
+}
+
+/** The glyph-less font, its codes being the text's UTF-16 units, read back as themselves. */
+function addGlyphlessFont(doc, metrics, units) {
+  const { context } = doc;
+  const ascent = Math.round(metrics.ascent * 1000);
+  const descent = Math.round(metrics.descent * 1000);
+  const highBytes = [...new Set([...units].map((u) => u >> 8))].sort((a, b) => a - b);
+  const toUnicode = context.flateStream(
+    toUnicodeCMap(
+      cmapBlocks(
+        "bfrange",
+        highBytes.map((h) => `<${hex4(h << 8)}> <${hex4((h << 8) | 0xff)}> <${hex4(h << 8)}>`),
+      ),
+    ),
+  );
+  const fontFile = context.flateStream(glyphlessFont(ascent, descent));
+  const descriptor = context.obj({
+    Type: "FontDescriptor",
+    FontName: "GlyphLessFont",
+    Flags: 5,
+    FontBBox: [0, -descent, glyphlessAdvance, ascent],
+    ItalicAngle: 0,
+    Ascent: ascent,
+    Descent: -descent,
+    CapHeight: ascent,
+    StemV: 80,
+    FontFile2: context.register(fontFile),
+  });
+  const cidFont = context.obj({
+    Type: "Font",
+    Subtype: "CIDFontType2",
+    BaseFont: "GlyphLessFont",
+    CIDSystemInfo: {
+      Registry: PDFString.of("Adobe"),
+      Ordering: PDFString.of("Identity"),
+      Supplement: 0,
+    },
+    FontDescriptor: context.register(descriptor),
+    DW: glyphlessAdvance,
+    W: [...units]
+      .filter((u) => advanceOf(String.fromCharCode(u)) === 0)
+      .sort((a, b) => a - b)
+      .flatMap((u) => [u, [0]]),
+    CIDToGIDMap: "Identity",
+  });
+  return context.register(
+    context.obj({
+      Type: "Font",
+      Subtype: "Type0",
+      BaseFont: "GlyphLessFont",
+      Encoding: "Identity-H",
+      DescendantFonts: [context.register(cidFont)],
+      ToUnicode: context.register(toUnicode),
+    }),
+  );
+}
+
+const decode = (stream) => {
+  const filter = stream.dict.lookup(PDFName.of("Filter"));
+  if (!filter) return Buffer.from(stream.contents);
+  if (filter !== PDFName.of("FlateDecode")) throw new Error(`unexpected stream filter ${filter}`);
+  return inflateSync(stream.contents);
+};
+
+const contentRefs = (page) => {
+  const contents = page.node.get(PDFName.of("Contents"));
+  const looked = page.node.context.lookup(contents);
+  return looked instanceof PDFArray ? looked.asArray() : [contents];
+};
+
+// Visible glyphs read as WORD JOINER (an invisible format mark), which pdf.js skips outright.
+const silentUnicode = "2060";
+
+/** Takes the text out of the visible glyphs' fonts: every glyph maps to silence. */
+function silenceVisibleFonts(doc) {
+  const { context } = doc;
+  const done = new Set();
+  for (const [, object] of context.enumerateIndirectObjects()) {
+    if (!(object instanceof PDFDict) || object.lookup(PDFName.of("Type")) !== PDFName.of("Font"))
+      continue;
+    const ref = object.get(PDFName.of("ToUnicode"));
+    if (!(ref instanceof PDFRef) || done.has(ref.toString())) continue;
+    done.add(ref.toString());
+    const cmap = decode(context.lookup(ref, PDFRawStream)).toString("latin1");
+    const codespace = /begincodespacerange\s*(.*?)\s*endcodespacerange/s.exec(cmap)?.[1];
+    if (!codespace) throw new Error("ToUnicode without a code space");
+    const codes = new Set();
+    for (const [, body] of cmap.matchAll(/beginbfchar(.*?)endbfchar/gs)) {
+      for (const [, code] of body.matchAll(/<([0-9a-fA-F]+)>\s*<[0-9a-fA-F]*>/g)) codes.add(code);
+    }
+    for (const [, body] of cmap.matchAll(/beginbfrange(.*?)endbfrange/gs)) {
+      for (const [, lo, hi] of body.matchAll(
+        /<([0-9a-fA-F]+)>\s*<([0-9a-fA-F]+)>\s*(?:<[0-9a-fA-F]*>|\[[^\]]*\])/g,
+      )) {
+        for (let c = Number.parseInt(lo, 16); c <= Number.parseInt(hi, 16); c++) {
+          codes.add(c.toString(16).padStart(lo.length, "0"));
+        }
+      }
+    }
+    const entries = [...codes].sort().map((c) => `<${c.toUpperCase()}> <${silentUnicode}>`);
+    context.assign(
+      ref,
+      context.flateStream(toUnicodeCMap(cmapBlocks("bfchar", entries), codespace)),
+    );
+  }
+}
+
+/** Writes the layer's lines over each page, after the page's own content. */
+function writeTextLayer(doc, pages, { metrics, roles }) {
+  const { context } = doc;
+  // The structure tree: one element per block, in document order, each owning the marked
+  // content of its lines on every page it spans; the drawing itself is an artifact.
+  const rootRef = context.nextRef();
+  const documentRef = context.nextRef();
+  const elements = new Map();
+  for (const line of pages.flat().sort((a, b) => a.block - b.block)) {
+    if (!elements.has(line.block)) elements.set(line.block, { ref: context.nextRef(), kids: [] });
+  }
+  const parentTree = [];
+  const units = new Set();
+  for (const line of pages.flat()) {
+    for (let i = 0; i < line.text.length; i++) units.add(line.text.charCodeAt(i));
+  }
+  units.add(0x20); // the space that ends a line its block continues
+  const font = addGlyphlessFont(doc, metrics, units);
+  const fontName = PDFName.of("VmText");
+  doc.getPages().forEach((page, index) => {
+    const ops = ["3 Tr"];
+    const owners = [];
+    let open = null;
+    for (const [i, line] of pages[index].entries()) {
+      // A line that its block continues ends in the space it broke at, so readers that join the
+      // block's lines (poppler, Acrobat) keep the words apart.
+      const next = pages[index][i + 1] ?? pages[index + 1]?.[0];
+      const text = next?.block === line.block ? `${line.text} ` : line.text;
+      if (open !== line.block) {
+        if (open !== null) ops.push("ET", "EMC");
+        open = line.block;
+        const mcid = owners.length;
+        owners.push(elements.get(open).ref);
+        elements.get(open).kids.push(context.obj({ Type: "MCR", Pg: page.ref, MCID: mcid }));
+        ops.push(`/${roles[open]} << /MCID ${mcid} >> BDC`, "BT");
+      }
+      const hex = [...text].map((c) => {
+        const code = c.charCodeAt(0);
+        if (c.length !== 1 || (code >= 0xd800 && code < 0xe000))
+          throw new Error(`"${c}" needs a surrogate pair`);
+        return hex4(code);
+      });
+      // Stretched so the line's text spans the words it reads.
+      const advance = [...line.text].reduce((sum, c) => sum + advanceOf(c), 0);
+      const scale = advance ? (100 * (line.x1 - line.x0)) / ((advance * line.size) / 1000) : 100;
+      ops.push(
+        `/${fontName.asString().slice(1)} ${line.size.toFixed(2)} Tf`,
+        `${scale.toFixed(2)} Tz`,
+        `1 0 0 1 ${line.x0.toFixed(2)} ${line.baseline.toFixed(2)} Tm`,
+        `<${hex.join("")}> Tj`,
+      );
+    }
+    if (open !== null) ops.push("ET", "EMC");
+    page.node.set(PDFName.of("StructParents"), context.obj(index));
+    page.node.set(PDFName.of("Tabs"), PDFName.of("S"));
+    parentTree.push(index, context.obj(owners));
+    // The page's own drawing, its per-cluster ActualText spans dropped (untagged, it has no other
+    // marked content), sits in one span whose
+    // ActualText is empty, so extractors that honour ActualText (poppler, Acrobat) read nothing
+    // from it either; then the layer, in the default coordinates.
+    const refs = contentRefs(page);
+    const drawing = Buffer.concat(
+      refs.flatMap((r) => [decode(context.lookup(r, PDFRawStream)), Buffer.from("\n")]),
+    )
+      .toString("latin1")
+      .replace(
+        /\/Span\s*<<\s*\/ActualText\s*<[0-9a-fA-F]*>\s*>>\s*BDC(.*?)EMC/gs,
+        (_span, body) => {
+          if (/\bB[DM]C\b/.test(body)) throw new Error("marked content inside an ActualText span");
+          return body;
+        },
+      );
+    if (/ActualText/.test(drawing))
+      throw new Error("ActualText in a form this build does not know");
+    for (const r of refs) context.delete(r);
+    const content = `q\n/Artifact BMC\n/Span << /ActualText () >> BDC\n${drawing}EMC\nEMC\nQ\n${ops.join("\n")}\n`;
+    page.node.set(
+      PDFName.of("Contents"),
+      context.register(context.flateStream(Buffer.from(content, "latin1"))),
+    );
+    const resources = page.node.Resources();
+    let fonts = resources.lookupMaybe(PDFName.of("Font"), PDFDict);
+    if (!fonts) {
+      fonts = context.obj({});
+      resources.set(PDFName.of("Font"), fonts);
+    }
+    fonts.set(fontName, font);
+  });
+  for (const [block, { ref, kids }] of elements) {
+    context.assign(
+      ref,
+      context.obj({ Type: "StructElem", S: roles[block], P: documentRef, K: kids }),
+    );
+  }
+  context.assign(
+    documentRef,
+    context.obj({
+      Type: "StructElem",
+      S: "Document",
+      P: rootRef,
+      Lang: PDFString.of("hi"),
+      K: [...elements.values()].map((e) => e.ref),
+    }),
+  );
+  context.assign(
+    rootRef,
+    context.obj({
+      Type: "StructTreeRoot",
+      K: documentRef,
+      ParentTree: context.obj({ Nums: parentTree }),
+      ParentTreeNextKey: doc.getPageCount(),
+    }),
+  );
+  doc.catalog.set(PDFName.of("StructTreeRoot"), rootRef);
+  doc.catalog.set(PDFName.of("MarkInfo"), context.obj({ Marked: true }));
+}
+
+/**
+ * The glyphs each page shows, with where each run starts. The measuring print breaks text runs
+ * at the words' links, so runs are compared by position, not by how the stream spells them.
+ */
+function pageGlyphs(doc) {
+  return doc.getPages().map((page) => {
+    // Spaces are left out: the two prints paint some in another font, or not at a line's end.
+    const spaces = new Map();
+    const fonts = page.node.Resources().lookupMaybe(PDFName.of("Font"), PDFDict);
+    for (const [name, ref] of fonts?.entries() ?? []) {
+      const toUnicode = doc.context.lookup(ref, PDFDict).lookup(PDFName.of("ToUnicode"));
+      const cmap = toUnicode instanceof PDFRawStream ? decode(toUnicode).toString("latin1") : "";
+      const codes = [...cmap.matchAll(/<([0-9a-fA-F]{4})>\s*<0020>/g)].map((m) =>
+        m[1].toLowerCase(),
+      );
+      spaces.set(name.toString(), new Set(codes));
+    }
+    const content = Buffer.concat(
+      contentRefs(page).map((r) => decode(doc.context.lookup(r, PDFRawStream))),
+    ).toString("latin1");
+    const runs = [];
+    let font = "";
+    let x = 0;
+    let y = 0;
+    let lineX = 0;
+    let lineY = 0;
+    const ops =
+      /(\/\S+) [-\d.]+ Tf|(?:[-\d.]+ ){4}([-\d.]+) ([-\d.]+) Tm|([-\d.]+) ([-\d.]+) Td|<([0-9a-fA-F]*)> Tj|\[([^\]]*)\] TJ/g;
+    for (const m of content.matchAll(ops)) {
+      if (m[1]) font = m[1];
+      else if (m[2] !== undefined) [x, y, lineX, lineY] = [+m[2], +m[3], +m[2], +m[3]];
+      else if (m[4] !== undefined) {
+        lineX += +m[4];
+        lineY += +m[5];
+        [x, y] = [lineX, lineY];
+      } else {
+        const shown = m[6] ?? [...m[7].matchAll(/<([0-9a-fA-F]*)>/g)].map((g) => g[1]).join("");
+        const all = shown.toLowerCase().match(/..../g) ?? [];
+        const glyphs = all.filter((g) => !spaces.get(font)?.has(g)).join("");
+        // A run that starts with a space starts somewhere else than its first glyph.
+        if (glyphs) runs.push({ font, glyphs, x: spaces.get(font)?.has(all[0]) ? null : x, y });
+      }
+    }
+    return runs;
+  });
+}
+
+function sameLayout(a, b) {
+  const pa = pageGlyphs(a);
+  const pb = pageGlyphs(b);
+  // The glyphs per font, as a multiset: the two prints split and order runs differently.
+  const text = (runs) =>
+    [...new Set(runs.map((r) => r.font))]
+      .sort()
+      .map((f) => {
+        const glyphs = runs
+          .filter((r) => r.font === f)
+          .flatMap((r) => r.glyphs.match(/..../g) ?? []);
+        return f + glyphs.sort().join("");
+      })
+      .join();
+  return (
+    pa.length === pb.length &&
+    pa.every((runs, i) => {
+      const other = pb[i];
+      if (text(runs) !== text(other)) return false;
+      // Where runs are split alike, one of them starts at the same place (to rounding); lone
+      // glyphs (mostly spaces, which the two prints place differently at line ends) are skipped.
+      const starts = new Map();
+      for (const r of other) {
+        const key = `${r.font}${r.glyphs}@${Math.round(r.y)}`;
+        starts.set(key, [...(starts.get(key) ?? []), r.x]);
+      }
+      return runs.every((r) => {
+        const xs = starts.get(`${r.font}${r.glyphs}@${Math.round(r.y)}`);
+        return (
+          r.x === null ||
+          r.glyphs.length <= 4 ||
+          !xs ||
+          xs.some((x) => x === null || Math.abs(x - r.x) < 0.5)
+        );
+      });
+    })
+  );
+}
+
+async function finish(pdfBytes, probeBytes, measured, title, entries) {
   const doc = await PDFDocument.load(pdfBytes, { updateMetadata: false });
+  const probe = await PDFDocument.load(probeBytes, { updateMetadata: false });
+  if (!sameLayout(doc, probe)) {
+    throw new Error("the measuring print laid the pages out differently from the document");
+  }
+  const lines = layerLines(measured.words, wordPlaces(probe), measured.metrics, doc.getPageCount());
+  silenceVisibleFonts(doc);
+  writeTextLayer(doc, lines, measured);
   const links = checkInternalLinks(doc);
   writeOutline(doc, title, entries);
   doc.setTitle(title, { showInWindowTitleBar: true });
@@ -247,11 +808,26 @@ async function main() {
       const htmlPath = join(work, `ch${n}.html`);
       await writeFile(htmlPath, await chapterHtml(n, chapter, publisher));
       await page.emulateMedia({ media: "print" });
-      await page.goto(pathToFileURL(htmlPath).href);
-      await page.evaluate(() => document.fonts.ready);
-      // Tagged output carries the reading order and language for screen readers.
-      const pdf = await page.pdf({ preferCSSPageSize: true, printBackground: true, tagged: true });
-      const { bytes, links } = await finish(pdf, chapter.title, contentsEntries(chapter));
+      const print = async (measure) => {
+        await page.goto(pathToFileURL(htmlPath).href);
+        // Every face, loaded or not yet asked for: a face that arrives between the two prints
+        // would lay them out differently.
+        await page.evaluate(() => Promise.all([...document.fonts].map((f) => f.load())));
+        const measured = measure ? await page.evaluate(wrapWords, measureBase) : null;
+        // Untagged: Chromium's structure would point at glyphs that no longer carry text; the
+        // structure is written over the text layer instead.
+        const pdf = await page.pdf({ preferCSSPageSize: true, printBackground: true });
+        return { pdf, measured };
+      };
+      const { pdf } = await print(false);
+      const probe = await print(true);
+      const { bytes, links } = await finish(
+        pdf,
+        probe.pdf,
+        probe.measured,
+        chapter.title,
+        contentsEntries(chapter),
+      );
       await writeFile(join(outDir, `ch${n}.pdf`), bytes);
       console.log(`ch${n}.pdf: ${(bytes.length / 1024).toFixed(0)} KiB, ${links} contents links`);
     }
