@@ -311,6 +311,15 @@ test.describe("one activation follows once", () => {
         anchor(viewer, addresses.mailtoQuery).evaluate((el) => (el as HTMLElement).click()),
     },
     {
+      // As a screen reader may do: touch the anchor's place and click the anchor.
+      name: "a touch with a click on the anchor",
+      act: async (page: Page, viewer: Locator) => {
+        const { x, y } = await center(viewer);
+        await page.touchscreen.tap(x, y);
+        await anchor(viewer, addresses.mailtoQuery).evaluate((el) => (el as HTMLElement).click());
+      },
+    },
+    {
       name: "a held Enter key",
       act: async (page: Page, viewer: Locator) => {
         await anchor(viewer, addresses.mailtoQuery).focus();

@@ -66,7 +66,7 @@ interface PageLink {
 }
 
 const flashMs = 180;
-// A click within this time of a pointer press on a link is that press's: the tap rule has it.
+// A click on an anchor this soon after a press belongs to that press, which the tap rule follows.
 const pressClickMs = 1000;
 
 /**
@@ -86,7 +86,17 @@ export class LinkFollower {
     private readonly document: PDFDocumentProxy,
     private readonly pages: ShownPages,
     private readonly actions: LinkActions,
-  ) {}
+  ) {
+    // Presses go to the reader's gestures, which follow a tap by its point; a screen reader that
+    // acts by touching the anchor's place may click it as well.
+    window.addEventListener(
+      "pointerdown",
+      (e) => {
+        this.lastPress = e.timeStamp;
+      },
+      { capture: true, passive: true, signal: this.abort.signal },
+    );
+  }
 
   async follow(clientX: number, clientY: number): Promise<void> {
     const shown = this.pages.pageAt(clientX, clientY);
@@ -156,14 +166,6 @@ export class LinkFollower {
       const anchor = (event.target as Element | null)?.closest?.(".link-anchor");
       return anchor ? anchors.get(anchor) : undefined;
     };
-    // Pointer presses reach the reader's gestures, which follow a tap by its point.
-    layer.addEventListener(
-      "pointerdown",
-      (e) => {
-        this.lastPress = e.timeStamp;
-      },
-      { signal },
-    );
     layer.addEventListener(
       "click",
       (e) => {
