@@ -10,6 +10,7 @@ import {
   tapLink,
   zoomOf,
 } from "./reader_support";
+import { card, openHome, routeResolver } from "./support";
 
 const { addresses } = links as typeof links & { addresses: Record<string, string> };
 
@@ -445,4 +446,27 @@ test.describe("links into the document", () => {
       await expect(page.getByRole("dialog")).toHaveCount(0);
     });
   }
+});
+
+test("the feedback link of a shipped chapter opens mail at once, its subject intact", async ({
+  page,
+}) => {
+  await recordOpens(page);
+  await routeResolver(page);
+  await openHome(page);
+  await card(page, 3).click();
+  const viewer = page.locator('.chapter-screen[data-chapter="3"] .pdf-viewer');
+  await expectShowing(viewer);
+  const last = viewer.locator(".page").last();
+  await last.scrollIntoViewIfNeeded();
+  const feedback = last.getByRole("link", { name: /^mailto:feedback@example\.com\?subject=/ });
+  await expect(feedback).toHaveCount(1);
+  const address = (await feedback.getAttribute("aria-label"))!;
+  expect(address).toMatch(/subject=Vemalor%20chapter%203$/);
+  const box = (await feedback.boundingBox())!;
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+  await expect.poll(() => opened(page)).toEqual([opening(address)]);
+  await settle(page);
+  expect(await opened(page)).toEqual([opening(address)]);
+  await expect(page.getByRole("dialog")).toHaveCount(0);
 });
