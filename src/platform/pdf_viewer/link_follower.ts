@@ -15,7 +15,7 @@ export interface LinkActions {
  * a script gives nothing, or `unsafeUrl` with `newWindow` when it only opens an address; Named
  * gives `action`, GoToE `attachment`.
  */
-export interface LinkData {
+interface LinkData {
   subtype?: string;
   rect: number[];
   dest?: unknown;
@@ -28,14 +28,18 @@ export interface LinkData {
   borderStyle?: { width?: number; horizontalCornerRadius?: number; verticalCornerRadius?: number };
 }
 
-export type LinkTarget =
+type LinkTarget =
   | { kind: "place"; dest: string | unknown[] }
   | { kind: "web"; address: string; borderless: boolean }
   // Another file, a program, a script, a named action, a form action: not followed.
   | { kind: "other" };
 
-/** What a link leads to, or null when it has no target at all. */
-export function targetOf(link: LinkData): LinkTarget | null {
+/**
+ * What a link leads to, or null when it has no target at all. A GoToR or Launch without
+ * NewWindow gives exactly what a URI action with the file's name for its address gives, so it
+ * cannot be told from one here.
+ */
+function targetOf(link: LinkData): LinkTarget | null {
   const { dest } = link;
   if ((typeof dest === "string" && dest !== "") || Array.isArray(dest)) {
     return { kind: "place", dest };
