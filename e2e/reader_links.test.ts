@@ -10,8 +10,12 @@ import {
   tapLink,
   zoomOf,
 } from "./reader_support";
+import { card, openHome, routeResolver } from "./support";
 
-// Records what reaches window.open; mail addresses stop there (no mail app in the test browser).
+const { addresses } = links as typeof links & { addresses: Record<string, string> };
+
+// Records what reaches window.open, the opener in a browser; mail addresses stop there (no mail
+// app in the test browser), web pages open in a tab answered here.
 async function recordOpens(page: Page) {
   await page.addInitScript(() => {
     const opened: string[] = [];
@@ -22,15 +26,19 @@ async function recordOpens(page: Page) {
       return String(url).startsWith("mailto:") ? null : open(url, target, features);
     };
   });
-  await page
-    .context()
-    .route("https://example.com/**", (route) =>
-      route.fulfill({ contentType: "text/html", body: "<title>elsewhere</title>" }),
-    );
+  for (const host of ["example.com", "example.org", "xn--p1b6ci4b4b3a.xn--h2brj9c"]) {
+    await page
+      .context()
+      .route(`https://${host}/**`, (route) =>
+        route.fulfill({ contentType: "text/html", body: "<title>elsewhere</title>" }),
+      );
+  }
 }
 
 const opened = (page: Page) =>
   page.evaluate(() => (window as unknown as { opened: string[] }).opened);
+
+const opening = (address: string) => `${address} _blank noopener,noreferrer`;
 
 const scroll = (viewer: Locator) =>
   pages(viewer).evaluate((el) => ({ left: el.scrollLeft, top: el.scrollTop }));
@@ -47,6 +55,63 @@ async function openLinks(page: Page) {
   return viewer;
 }
 
+/** A link anchor of page 1, found as a screen reader finds it: by role and name. */
+const anchor = (viewer: Locator, name: string) =>
+  pageBox(viewer, 1).getByRole("link", { name, exact: true });
+
+// Two ways in to every followed link: a touch tap on its rectangle, and Enter on its anchor.
+const ways: {
+  way: string;
+  follow: (page: Page, viewer: Locator, link: string) => Promise<void>;
+}[] = [
+  { way: "tap", follow: (page, viewer, link) => tapLink(page, viewer, link) },
+  {
+    way: "keyboard",
+    follow: async (page, viewer, link) => {
+      await anchor(viewer, names[link]).focus();
+      await page.keyboard.press("Enter");
+    },
+  },
+];
+
+const hindiHost = "https://xn--p1b6ci4b4b3a.xn--h2brj9c/%E0%A4%AA%E0%A4%BE%E0%A4%A0?q=1";
+
+// Each link's accessible name: the address that opens, or the page it leads to.
+const names: Record<string, string> = {
+  toPage3: "Page 3",
+  bordered: addresses.bordered,
+  bareHost: "https://example.org/",
+  email: "mailto:someone@example.com",
+  overlapPlace: "Page 2",
+  overlapLater: addresses.overlapLater,
+  mailtoQuery: addresses.mailtoQuery,
+  httpsQuery: addresses.httpsQuery,
+  www: "www.example.org",
+  idn: hindiHost,
+  tabHost: "https://example.com/tab",
+  long: addresses.long,
+};
+
+test("every followed link has an anchor named by its address or page, in document order", async ({
+  page,
+}) => {
+  const viewer = await openLinks(page);
+  const anchors = pageBox(viewer, 1).getByRole("link");
+  await expect(anchors).toHaveCount(Object.keys(names).length);
+  expect(
+    await anchors.evaluateAll((els) => els.map((el) => el.getAttribute("aria-label"))),
+  ).toEqual(Object.values(names));
+  // Anchors sit on their link's rectangle.
+  const [x1, y1, x2, y2] = links.linkBoxes.www;
+  const topLeft = await pointOnPage(viewer, 1, x1, y2);
+  const bottomRight = await pointOnPage(viewer, 1, x2, y1);
+  const box = (await anchor(viewer, names.www).boundingBox())!;
+  expect(box.x).toBeCloseTo(topLeft.x, 0);
+  expect(box.y).toBeCloseTo(topLeft.y, 0);
+  expect(box.x + box.width).toBeCloseTo(bottomRight.x, 0);
+  expect(box.y + box.height).toBeCloseTo(bottomRight.y, 0);
+});
+
 test.describe("web links ask first", () => {
   const cases: {
     name: string;
@@ -58,35 +123,35 @@ test.describe("web links ask first", () => {
     {
       name: "a bordered address that contains 'mailto' asks, and OPEN opens it",
       link: "bordered",
-      address: "https://example.com/contact?via=mailto",
+      address: addresses.bordered,
       close: (page) => dialog(page).getByRole("button", { name: "OPEN" }).click(),
-      opens: ["https://example.com/contact?via=mailto _blank noopener,noreferrer"],
+      opens: [opening(addresses.bordered)],
     },
     {
       name: "a borderless bare host gets https; CANCEL opens nothing",
       link: "bareHost",
-      address: "https://example.org",
+      address: "https://example.org/",
       close: (page) => dialog(page).getByRole("button", { name: "CANCEL" }).click(),
       opens: [],
     },
     {
       name: "the close button opens nothing",
       link: "bareHost",
-      address: "https://example.org",
+      address: "https://example.org/",
       close: (page) => dialog(page).getByRole("button", { name: "Close" }).click(),
       opens: [],
     },
     {
       name: "a tap outside the dialog opens nothing",
       link: "bareHost",
-      address: "https://example.org",
+      address: "https://example.org/",
       close: (page) => page.getByTestId("dialog-backdrop").click({ position: { x: 10, y: 10 } }),
       opens: [],
     },
     {
       name: "the back action closes the dialog and stays on the chapter",
       link: "bareHost",
-      address: "https://example.org",
+      address: "https://example.org/",
       close: async (page) => {
         await page.goBack();
       },
@@ -115,17 +180,102 @@ test.describe("web links ask first", () => {
   }
 });
 
-test.describe("links that ask nothing", () => {
-  for (const { name, link, opens } of [
+test.describe("the dialog shows exactly the address that OPEN hands on", () => {
+  const cases: { name: string; link: string; address: string; opens: string[] }[] = [
     {
-      name: "a bare e-mail address opens at once",
-      link: "email",
-      opens: ["mailto:someone@example.com _blank noopener,noreferrer"],
+      name: "a query and a fragment stay",
+      link: "httpsQuery",
+      address: addresses.httpsQuery,
+      opens: [opening(addresses.httpsQuery)],
     },
-    { name: "a javascript: link does nothing", link: "javascript", opens: [] },
-    { name: "a tap off any link does nothing", link: "plain", opens: [] },
+    {
+      name: "a tab inside the host is dropped before it is shown",
+      link: "tabHost",
+      address: "https://example.com/tab",
+      opens: [opening("https://example.com/tab")],
+    },
+    {
+      name: "an internationalised host shows in the ASCII form that opens",
+      link: "idn",
+      address: hindiHost,
+      opens: [opening(hindiHost)],
+    },
+    {
+      name: "a 6,000-character address shows and opens whole",
+      link: "long",
+      address: addresses.long,
+      opens: [opening(addresses.long)],
+    },
+    {
+      // The opener cannot open an address without a scheme: nothing opens, nothing breaks.
+      name: "a bordered address without a scheme shows as written",
+      link: "www",
+      address: "www.example.org",
+      opens: [],
+    },
+  ];
+  for (const { way, follow } of ways) {
+    for (const { name, link, address, opens } of cases) {
+      test(`${name} (${way})`, async ({ page }) => {
+        const errors: string[] = [];
+        page.on("pageerror", (e) => errors.push(e.message));
+        const viewer = await openLinks(page);
+        const before = await scroll(viewer);
+        await follow(page, viewer, link);
+        await expect(dialog(page)).toBeVisible();
+        const shown = await dialog(page).locator(".reader-link-address").textContent();
+        expect(shown).toBe(`${address}?`);
+        // Pressed without aiming: where the button stands is the dialog's layout, not the link's.
+        await dialog(page).getByRole("button", { name: "OPEN" }).dispatchEvent("click");
+        await expect(dialog(page)).toHaveCount(0);
+        await settle(page);
+        expect(await opened(page)).toEqual(opens);
+        expect(await scroll(viewer)).toEqual(before);
+        await expect(viewer).toBeVisible();
+        expect(errors).toEqual([]);
+      });
+    }
+  }
+});
+
+test.describe("mail opens at once", () => {
+  for (const { way, follow } of ways) {
+    for (const { name, link, address } of [
+      {
+        name: "a mailto link keeps its subject and body",
+        link: "mailtoQuery",
+        address: addresses.mailtoQuery,
+      },
+      {
+        name: "a bare e-mail address becomes mailto",
+        link: "email",
+        address: "mailto:someone@example.com",
+      },
+    ]) {
+      test(`${name} (${way})`, async ({ page }) => {
+        const viewer = await openLinks(page);
+        await follow(page, viewer, link);
+        await expect.poll(() => opened(page)).toEqual([opening(address)]);
+        await settle(page);
+        // Once, and with no dialog.
+        expect(await opened(page)).toEqual([opening(address)]);
+        await expect(page.getByRole("dialog")).toHaveCount(0);
+      });
+    }
+  }
+});
+
+test.describe("links that are not followed", () => {
+  for (const { name, link } of [
+    { name: "a link to another file (GoToR)", link: "goToR" },
+    { name: "a launch action", link: "launch" },
+    { name: "a script that opens an address", link: "script" },
+    { name: "a named action", link: "named" },
+    { name: "a javascript: address", link: "javascript" },
+    { name: "an empty address", link: "emptyUri" },
+    { name: "a tap off any link", link: "plain" },
   ]) {
-    test(name, async ({ page }) => {
+    test(`${name} does nothing`, async ({ page }) => {
       const errors: string[] = [];
       page.on("pageerror", (e) => errors.push(e.message));
       page.on("dialog", (d) => errors.push(`browser dialog: ${d.message()}`));
@@ -134,15 +284,73 @@ test.describe("links that ask nothing", () => {
       await tapLink(page, viewer, link);
       await settle(page);
       await expect(page.getByRole("dialog")).toHaveCount(0);
-      expect(await opened(page)).toEqual(opens);
+      expect(await opened(page)).toEqual([]);
       expect(await scroll(viewer)).toEqual(before);
+      await expect(viewer.locator(".link-flash")).toHaveCount(0);
       expect(errors).toEqual([]);
     });
   }
 });
 
+test.describe("one activation follows once", () => {
+  const address = opening(addresses.mailtoQuery);
+  const center = async (viewer: Locator) => {
+    const [x1, y1, x2, y2] = links.linkBoxes.mailtoQuery;
+    return pointOnPage(viewer, 1, (x1 + x2) / 2, (y1 + y2) / 2);
+  };
+  for (const { name, act } of [
+    {
+      name: "a mouse click",
+      act: async (page: Page, viewer: Locator) => {
+        const { x, y } = await center(viewer);
+        await page.mouse.click(x, y);
+      },
+    },
+    {
+      name: "a screen reader's activation",
+      act: (_: Page, viewer: Locator) =>
+        anchor(viewer, addresses.mailtoQuery).evaluate((el) => (el as HTMLElement).click()),
+    },
+    {
+      // As a screen reader may do: touch the anchor's place and click the anchor.
+      name: "a touch with a click on the anchor",
+      act: async (page: Page, viewer: Locator) => {
+        const { x, y } = await center(viewer);
+        await page.touchscreen.tap(x, y);
+        await anchor(viewer, addresses.mailtoQuery).evaluate((el) => (el as HTMLElement).click());
+      },
+    },
+    {
+      name: "a held Enter key",
+      act: async (page: Page, viewer: Locator) => {
+        await anchor(viewer, addresses.mailtoQuery).focus();
+        await page.keyboard.down("Enter");
+        await page.keyboard.down("Enter");
+        await page.keyboard.up("Enter");
+      },
+    },
+  ]) {
+    test(name, async ({ page }) => {
+      const viewer = await openLinks(page);
+      await act(page, viewer);
+      await expect.poll(() => opened(page)).toEqual([address]);
+      await settle(page);
+      expect(await opened(page)).toEqual([address]);
+    });
+  }
+
+  test("a tap flashes the link, then follows it once", async ({ page }) => {
+    const viewer = await openLinks(page);
+    await tapLink(page, viewer, "mailtoQuery");
+    await expect(viewer.locator(".link-flash")).toHaveCount(1);
+    await expect.poll(() => opened(page)).toEqual([address]);
+    await settle(page);
+    expect(await opened(page)).toEqual([address]);
+  });
+});
+
 test.describe("links into the document", () => {
-  for (const { name, zoomFirst, link, pageNumber, left, top } of [
+  for (const { name, zoomFirst, link, pageNumber, left, top, keyboard } of [
     {
       name: "jump so the destination is at the top left",
       zoomFirst: false,
@@ -150,6 +358,16 @@ test.describe("links into the document", () => {
       pageNumber: 3,
       left: links.page3Dest.left,
       top: links.pageSize[1] - links.page3Dest.top,
+      keyboard: false,
+    },
+    {
+      name: "jump from the keyboard",
+      zoomFirst: false,
+      link: "toPage3",
+      pageNumber: 3,
+      left: links.page3Dest.left,
+      top: links.pageSize[1] - links.page3Dest.top,
+      keyboard: true,
     },
     {
       name: "jump at the current zoom",
@@ -158,6 +376,16 @@ test.describe("links into the document", () => {
       pageNumber: 3,
       left: links.page3Dest.left,
       top: links.pageSize[1] - links.page3Dest.top,
+      keyboard: false,
+    },
+    {
+      name: "jump from the keyboard at the current zoom, with the anchors redrawn",
+      zoomFirst: true,
+      link: "toPage3",
+      pageNumber: 3,
+      left: links.page3Dest.left,
+      top: links.pageSize[1] - links.page3Dest.top,
+      keyboard: true,
     },
     {
       name: "follow the first link with a target, in document order",
@@ -166,6 +394,7 @@ test.describe("links into the document", () => {
       pageNumber: 2,
       left: 0,
       top: 0,
+      keyboard: false,
     },
   ]) {
     test(name, async ({ page }) => {
@@ -178,7 +407,27 @@ test.describe("links into the document", () => {
         await expect.poll(() => zoomOf(viewer)).toBe(2);
       }
       const zoom = await zoomOf(viewer);
-      await tapLink(page, viewer, link);
+      if (keyboard) {
+        const target = anchor(viewer, names[link]);
+        // The anchor stays on its rectangle at the new zoom.
+        const [x1, , , y2] = links.linkBoxes[link];
+        const corner = await pointOnPage(viewer, 1, x1, y2);
+        await expect
+          .poll(async () => {
+            const box = await target.boundingBox();
+            return (
+              box && [
+                Math.abs(Math.round(box.x - corner.x)),
+                Math.abs(Math.round(box.y - corner.y)),
+              ]
+            );
+          })
+          .toEqual([0, 0]);
+        await target.focus();
+        await page.keyboard.press("Enter");
+      } else {
+        await tapLink(page, viewer, link);
+      }
       const target = pageBox(viewer, pageNumber);
       const perUnit = async () => (await target.boundingBox())!.width / links.pageSize[0];
       // At zoom 1 nothing scrolls sideways, so the destination's left is as far as it goes.
@@ -197,4 +446,27 @@ test.describe("links into the document", () => {
       await expect(page.getByRole("dialog")).toHaveCount(0);
     });
   }
+});
+
+test("the feedback link of a shipped chapter opens mail at once, its subject intact", async ({
+  page,
+}) => {
+  await recordOpens(page);
+  await routeResolver(page);
+  await openHome(page);
+  await card(page, 3).click();
+  const viewer = page.locator('.chapter-screen[data-chapter="3"] .pdf-viewer');
+  await expectShowing(viewer);
+  const last = viewer.locator(".page").last();
+  await last.scrollIntoViewIfNeeded();
+  const feedback = last.getByRole("link", { name: /^mailto:feedback@example\.com\?subject=/ });
+  await expect(feedback).toHaveCount(1);
+  const address = (await feedback.getAttribute("aria-label"))!;
+  expect(address).toMatch(/subject=Vemalor%20chapter%203$/);
+  const box = (await feedback.boundingBox())!;
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+  await expect.poll(() => opened(page)).toEqual([opening(address)]);
+  await settle(page);
+  expect(await opened(page)).toEqual([opening(address)]);
+  await expect(page.getByRole("dialog")).toHaveCount(0);
 });

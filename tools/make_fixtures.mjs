@@ -5,7 +5,8 @@ import { execFileSync } from "node:child_process";
 import { existsSync, mkdirSync, writeFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
-import { PDFDocument, PDFName, PDFNull, PDFString, rgb, StandardFonts } from "pdf-lib";
+import { PDFDocument, rgb, StandardFonts } from "pdf-lib";
+import { links } from "./make_link_fixtures.mjs";
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..");
 const fixtures = join(root, "e2e", "fixtures");
@@ -27,71 +28,8 @@ async function save(doc, path) {
   writeFileSync(path, await doc.save({ useObjectStreams: false }));
 }
 
-function addLink(doc, page, rect, entries, border) {
-  const annot = doc.context.obj({ Type: "Annot", Subtype: "Link", Rect: rect, ...entries });
-  if (border) annot.set(PDFName.of("Border"), doc.context.obj(border));
-  page.node.addAnnot(doc.context.register(annot));
-}
-
-const uri = (doc, address) =>
-  doc.context.obj({ Type: "Action", S: "URI", URI: PDFString.of(address) });
-
 function label(page, font, text, x, y, size = 18) {
   page.drawText(text, { x, y, size, font, color: rgb(0, 0, 0) });
-}
-
-// Link rectangles on page 1 of links.pdf, in PDF units from the bottom left. The e2e tests tap
-// their centres, so they are exported in e2e/fixtures/links.json too.
-const linkBoxes = {
-  toPage3: [50, 700, 300, 740],
-  bordered: [50, 620, 300, 660],
-  bareHost: [50, 540, 300, 580],
-  email: [50, 460, 300, 500],
-  javascript: [50, 380, 300, 420],
-  overlap: [50, 300, 300, 340],
-  plain: [50, 200, 300, 240],
-};
-const page3Dest = { left: 100, top: 742 };
-
-async function links() {
-  const doc = await newDocument();
-  const font = await doc.embedFont(StandardFonts.Helvetica);
-  const pages = [1, 2, 3, 4].map((n) => {
-    const page = doc.addPage(A4);
-    label(page, font, `Links page ${n}`, 50, 780, 24);
-    return page;
-  });
-  const [p1, p2, p3] = pages;
-  const text = {
-    toPage3: "Go to page 3",
-    bordered: "https://example.com/contact?via=mailto",
-    bareHost: "example.org",
-    email: "someone@example.com",
-    javascript: "Run a script",
-    overlap: "Overlapping links",
-    plain: "No link here",
-  };
-  for (const [key, box] of Object.entries(linkBoxes))
-    label(p1, font, text[key], box[0], box[1] + 12);
-  label(p3, font, "Destination", page3Dest.left, page3Dest.top - 20);
-
-  const dest = (page, left, top) =>
-    doc.context.obj([page.ref, PDFName.of("XYZ"), left, top, PDFNull]);
-  addLink(doc, p1, linkBoxes.toPage3, { Dest: dest(p3, page3Dest.left, page3Dest.top) }, [0, 0, 0]);
-  addLink(doc, p1, linkBoxes.bordered, { A: uri(doc, text.bordered) }, [0, 0, 1]);
-  addLink(doc, p1, linkBoxes.bareHost, { A: uri(doc, text.bareHost) }, [0, 0, 0]);
-  addLink(doc, p1, linkBoxes.email, { A: uri(doc, text.email) }, [0, 0, 0]);
-  addLink(doc, p1, linkBoxes.javascript, { A: uri(doc, "javascript:alert(1)") }, [0, 0, 0]);
-  // Document order decides: a link without a target, then one into the document, then a web
-  // link, all over the same rectangle. The tap must jump to page 2.
-  addLink(doc, p1, linkBoxes.overlap, {}, [0, 0, 0]);
-  addLink(doc, p1, linkBoxes.overlap, { Dest: dest(p2, 0, 842) }, [0, 0, 0]);
-  addLink(doc, p1, linkBoxes.overlap, { A: uri(doc, "https://example.com/later") }, [0, 0, 0]);
-  await save(doc, join(fixtures, "links.pdf"));
-  writeFileSync(
-    join(fixtures, "links.json"),
-    `${JSON.stringify({ pageSize: A4, linkBoxes, page3Dest }, null, 2)}\n`,
-  );
 }
 
 async function pagesOf(count, title, path) {
@@ -111,7 +49,7 @@ function encrypt(input, output, userPassword, ownerPassword) {
 
 async function main() {
   mkdirSync(fixtures, { recursive: true });
-  await links();
+  await links(fixtures);
   await pagesOf(1, "One", join(fixtures, "one_page.pdf"));
   await pagesOf(320, "Long", join(fixtures, "long.pdf"));
   const plain = join(fixtures, "locked_source.tmp.pdf");

@@ -1,111 +1,282 @@
-import type { PDFDocumentProxy, PDFPageProxy } from "pdfjs-dist";
-import type { PDFViewer } from "pdfjs-dist/web/pdf_viewer.mjs";
-import { type LinkOutcome, linkOutcome } from "./link_address";
+import type { PageViewport, PDFDocumentProxy } from "pdfjs-dist";
+import { type LinkOutcome, linkOutcome, uriText } from "./link_address";
+import type { ShownPages } from "./shown_pages";
+import "./links.css";
 
 export interface LinkActions {
   jump(pageNumber: number, x: number, y: number): void;
   web(outcome: Exclude<LinkOutcome, { kind: "none" }>): void;
 }
 
-// The part of pdf.js's annotation data that links use.
+/**
+ * The part of pdf.js's annotation data that tells what a link does. pdf.js names no action
+ * type: a GoTo or Dest gives `dest`; a URI action gives `unsafeUrl` (and `url` when it parses);
+ * GoToR and Launch give the file's name as `unsafeUrl`, with `newWindow` when the action says;
+ * a script gives nothing, or `unsafeUrl` with `newWindow` when it only opens an address; Named
+ * gives `action`, GoToE `attachment`.
+ */
 interface LinkData {
   subtype?: string;
   rect: number[];
   dest?: unknown;
   unsafeUrl?: string;
+  newWindow?: boolean;
+  action?: string;
+  attachment?: unknown;
+  setOCGState?: unknown;
+  resetForm?: unknown;
   borderStyle?: { width?: number; horizontalCornerRadius?: number; verticalCornerRadius?: number };
 }
 
-type Target =
-  { kind: "place"; dest: unknown } | { kind: "web"; address: string; borderless: boolean };
+type LinkTarget =
+  | { kind: "place"; dest: string | unknown[] }
+  | { kind: "web"; address: string; borderless: boolean }
+  // Another file, a program, a script, a named action, a form action: not followed.
+  | { kind: "other" };
+
+/**
+ * What a link leads to, or null when it has no target at all. A GoToR or Launch without
+ * NewWindow gives exactly what a URI action with the file's name for its address gives, so it
+ * cannot be told from one here.
+ */
+function targetOf(link: LinkData): LinkTarget | null {
+  const { dest } = link;
+  if ((typeof dest === "string" && dest !== "") || Array.isArray(dest)) {
+    return { kind: "place", dest };
+  }
+  if (link.action || link.attachment || link.setOCGState || link.resetForm)
+    return { kind: "other" };
+  if (typeof link.unsafeUrl !== "string") return null;
+  // Only GoToR, Launch and JavaScript set newWindow; a URI action never does.
+  if (link.newWindow !== undefined) return { kind: "other" };
+  const border = link.borderStyle ?? {};
+  const borderless = ![
+    border.width,
+    border.horizontalCornerRadius,
+    border.verticalCornerRadius,
+  ].some((n) => typeof n === "number" && n > 0);
+  return { kind: "web", address: uriText(link.unsafeUrl), borderless };
+}
+
+/** Where following a link goes, and its name for screen readers. */
+type Follow =
+  | { kind: "place"; pageIndex: number; explicit: unknown[]; name: string }
+  | { kind: "open"; outcome: Exclude<LinkOutcome, { kind: "none" }>; name: string }
+  | { kind: "nothing" };
+
+interface PageLink {
+  rect: number[];
+  follow: Follow | null;
+}
 
 const flashMs = 180;
+// A click on an anchor this soon after a press belongs to that press, which the tap rule follows.
+const pressClickMs = 1000;
 
-/** Follows the link under a tap: the first link of the page, in document order, with a target. */
+/**
+ * Follows links: on a tap, the first link of the page under it, in document order, with a target;
+ * from the keyboard or a screen reader, the link anchor that is activated. Each rendered page
+ * carries one anchor per followable link, placed in percent of the page so zoom moves them along.
+ */
 export class LinkFollower {
-  private readonly annotations = new Map<number, Promise<LinkData[]>>();
+  private readonly links = new Map<number, Promise<PageLink[]>>();
+  private readonly layers = new Map<number, HTMLElement>();
+  private readonly building = new Set<number>();
+  private readonly abort = new AbortController();
+  private lastPress = Number.NEGATIVE_INFINITY;
   private destroyed = false;
 
   constructor(
     private readonly document: PDFDocumentProxy,
-    private readonly viewer: PDFViewer,
-    private readonly viewerElement: HTMLElement,
+    private readonly pages: ShownPages,
     private readonly actions: LinkActions,
-  ) {}
-
-  destroy(): void {
-    this.destroyed = true;
+  ) {
+    // Presses go to the reader's gestures, which follow a tap by its point; a screen reader that
+    // acts by touching the anchor's place may click it as well.
+    window.addEventListener(
+      "pointerdown",
+      (e) => {
+        this.lastPress = e.timeStamp;
+      },
+      { capture: true, passive: true, signal: this.abort.signal },
+    );
   }
 
   async follow(clientX: number, clientY: number): Promise<void> {
-    const page = this.pageAt(clientX, clientY);
-    if (!page) return;
-    const pageNumber = Number(page.dataset.pageNumber);
-    const pageView = this.viewer.getPageView(pageNumber - 1);
-    if (!pageView) return;
-    const box = page.getBoundingClientRect();
-    const [x, y] = pageView.viewport.convertToPdfPoint(clientX - box.left, clientY - box.top);
-    const links = await this.linksOf(pageNumber, pageView.pdfPage);
+    const shown = this.pages.pageAt(clientX, clientY);
+    if (!shown) return;
+    const box = shown.box.getBoundingClientRect();
+    if (box.width === 0 || box.height === 0) return;
+    const { viewport, pageNumber } = shown;
+    const [x, y] = viewport.convertToPdfPoint(
+      ((clientX - box.left) / box.width) * viewport.width,
+      ((clientY - box.top) / box.height) * viewport.height,
+    );
+    const links = await this.linksOf(pageNumber);
+    const link = links.find(
+      ({ rect: [x1, y1, x2, y2], follow }) =>
+        follow !== null && x >= x1 && x <= x2 && y >= y1 && y <= y2,
+    );
+    if (link) await this.activate(pageNumber, link);
+  }
+
+  /** The reader calls this after every (re)drawing of a page, which drops foreign children. */
+  pageRendered(pageNumber: number): void {
     if (this.destroyed) return;
-    for (const link of links) {
-      const [x1, y1, x2, y2] = link.rect;
-      if (x < x1 || x > x2 || y < y1 || y > y2) continue;
-      const target = targetOf(link);
-      if (!target) continue;
-      flash(page, pageView.viewport.convertToViewportRectangle(link.rect));
-      await new Promise((resolve) => setTimeout(resolve, flashMs));
-      if (this.destroyed) return;
-      await this.go(target);
+    const shown = this.pages.page(pageNumber);
+    if (!shown) return;
+    const layer = this.layers.get(pageNumber);
+    if (layer) {
+      if (layer.parentElement !== shown.box) shown.box.append(layer);
       return;
     }
+    if (this.building.has(pageNumber)) return;
+    this.building.add(pageNumber);
+    void this.linksOf(pageNumber).then((links) => {
+      this.building.delete(pageNumber);
+      const now = this.pages.page(pageNumber);
+      if (this.destroyed || !now) return;
+      const made = this.makeLayer(pageNumber, links, now.viewport);
+      this.layers.set(pageNumber, made);
+      now.box.append(made);
+    });
   }
 
-  private pageAt(clientX: number, clientY: number): HTMLElement | null {
-    const hit = document.elementFromPoint(clientX, clientY)?.closest(".page");
-    return hit instanceof HTMLElement && this.viewerElement.contains(hit) ? hit : null;
+  destroy(): void {
+    this.destroyed = true;
+    this.abort.abort();
+    for (const layer of this.layers.values()) layer.remove();
+    this.layers.clear();
   }
 
-  private linksOf(pageNumber: number, loaded: PDFPageProxy | null): Promise<LinkData[]> {
-    let links = this.annotations.get(pageNumber);
+  private makeLayer(pageNumber: number, links: PageLink[], viewport: PageViewport): HTMLElement {
+    const layer = document.createElement("div");
+    layer.className = "link-layer";
+    const anchors = new Map<Element, PageLink>();
+    for (const link of links) {
+      const { follow } = link;
+      if (follow === null || follow.kind === "nothing") continue;
+      const anchor = document.createElement("a");
+      anchor.className = "link-anchor";
+      anchor.setAttribute("role", "link");
+      anchor.tabIndex = 0;
+      anchor.setAttribute("aria-label", follow.name);
+      Object.assign(anchor.style, percentBox(link.rect, viewport));
+      anchors.set(anchor, link);
+      layer.append(anchor);
+    }
+    const signal = this.abort.signal;
+    const linkOf = (event: Event) => {
+      const anchor = (event.target as Element | null)?.closest?.(".link-anchor");
+      return anchor ? anchors.get(anchor) : undefined;
+    };
+    layer.addEventListener(
+      "click",
+      (e) => {
+        const link = linkOf(e);
+        if (!link) return;
+        e.preventDefault();
+        const { pointerType } = e as PointerEvent;
+        if (pointerType || e.timeStamp - this.lastPress < pressClickMs) return;
+        // A screen reader's activation.
+        void this.activate(pageNumber, link);
+      },
+      { signal },
+    );
+    layer.addEventListener(
+      "keydown",
+      (e) => {
+        const link = linkOf(e);
+        if (!link || e.key !== "Enter" || e.altKey || e.ctrlKey || e.metaKey || e.shiftKey) return;
+        e.preventDefault();
+        if (!e.repeat) void this.activate(pageNumber, link);
+      },
+      { signal },
+    );
+    return layer;
+  }
+
+  private async activate(pageNumber: number, link: PageLink): Promise<void> {
+    const { follow } = link;
+    if (this.destroyed || !follow || follow.kind === "nothing") return;
+    this.flash(pageNumber, link.rect);
+    await new Promise((resolve) => setTimeout(resolve, flashMs));
+    if (this.destroyed) return;
+    if (follow.kind === "open") {
+      this.actions.web(follow.outcome);
+      return;
+    }
+    const place = await this.pointOf(follow).catch(() => null);
+    if (place && !this.destroyed) this.actions.jump(place.pageNumber, place.x, place.y);
+  }
+
+  private flash(pageNumber: number, rect: number[]): void {
+    const shown = this.pages.page(pageNumber);
+    if (!shown) return;
+    const mark = document.createElement("div");
+    mark.className = "link-flash";
+    Object.assign(mark.style, percentBox(rect, shown.viewport));
+    shown.box.append(mark);
+    mark.addEventListener("animationend", () => mark.remove(), { once: true });
+    setTimeout(() => mark.remove(), 1000);
+  }
+
+  private linksOf(pageNumber: number): Promise<PageLink[]> {
+    let links = this.links.get(pageNumber);
     if (!links) {
       links = (async () => {
-        const page = loaded ?? (await this.document.getPage(pageNumber));
+        const page =
+          this.pages.page(pageNumber)?.pdfPage ?? (await this.document.getPage(pageNumber));
         const all = (await page.getAnnotations({ intent: "display" })) as LinkData[];
-        return all.filter((a) => a.subtype === "Link");
+        const found = all.filter((a) => a.subtype === "Link" && Array.isArray(a.rect));
+        return Promise.all(
+          found.map(async (data) => ({ rect: data.rect, follow: await this.followOf(data) })),
+        );
       })().catch(() => []);
-      this.annotations.set(pageNumber, links);
+      this.links.set(pageNumber, links);
     }
     return links;
   }
 
-  private async go(target: Target): Promise<void> {
+  private async followOf(data: LinkData): Promise<Follow | null> {
+    const target = targetOf(data);
+    if (!target) return null;
+    if (target.kind === "other") return { kind: "nothing" };
     if (target.kind === "web") {
       const outcome = linkOutcome(target.address, target.borderless);
-      if (outcome.kind !== "none") this.actions.web(outcome);
-      return;
+      return outcome.kind === "none"
+        ? { kind: "nothing" }
+        : { kind: "open", outcome, name: outcome.address };
     }
-    const place = await this.resolve(target.dest).catch(() => null);
-    if (place && !this.destroyed) this.actions.jump(place.pageNumber, place.x, place.y);
+    const place = await this.placeOf(target.dest).catch(() => null);
+    if (!place) return { kind: "nothing" };
+    return { kind: "place", ...place, name: `Page ${place.pageIndex + 1}` };
   }
 
-  // A destination's page and the point of it that goes to the view's top left.
-  private async resolve(
-    dest: unknown,
-  ): Promise<{ pageNumber: number; x: number; y: number } | null> {
+  // The page a destination names, as far as it can be found without loading that page.
+  private async placeOf(
+    dest: string | unknown[],
+  ): Promise<{ pageIndex: number; explicit: unknown[] } | null> {
     const explicit = typeof dest === "string" ? await this.document.getDestination(dest) : dest;
     if (!Array.isArray(explicit) || explicit.length < 2) return null;
-    const [ref, mode, ...args] = explicit as [unknown, { name?: string }, ...(number | null)[]];
-    const index =
+    const ref = explicit[0];
+    const pageIndex =
       typeof ref === "object" && ref !== null
         ? await this.document.getPageIndex(ref as Parameters<PDFDocumentProxy["getPageIndex"]>[0])
         : Number.isInteger(ref)
           ? (ref as number)
           : -1;
-    if (index < 0 || index >= this.document.numPages) return null;
-    const page =
-      this.viewer.getPageView(index)?.pdfPage ?? (await this.document.getPage(index + 1));
+    if (pageIndex < 0 || pageIndex >= this.document.numPages) return null;
+    return { pageIndex, explicit };
+  }
+
+  // The point of the destination's page that goes to the view's top left.
+  private async pointOf(place: { pageIndex: number; explicit: unknown[] }) {
+    const pageNumber = place.pageIndex + 1;
+    const page = this.pages.page(pageNumber)?.pdfPage ?? (await this.document.getPage(pageNumber));
+    const [, mode, ...args] = place.explicit as [unknown, { name?: string }, ...unknown[]];
     const [left0, , , top0] = page.view;
-    const num = (value: number | null | undefined, fallback: number) =>
+    const num = (value: unknown, fallback: number) =>
       typeof value === "number" && Number.isFinite(value) ? value : fallback;
     let x = left0;
     let y = top0;
@@ -127,35 +298,18 @@ export class LinkFollower {
         y = num(args[3], top0);
         break;
     }
-    return { pageNumber: index + 1, x, y };
+    return { pageNumber, x, y };
   }
 }
 
-function targetOf(link: LinkData): Target | null {
-  if (link.dest !== undefined && link.dest !== null) return { kind: "place", dest: link.dest };
-  if (typeof link.unsafeUrl === "string") {
-    const border = link.borderStyle ?? {};
-    const borderless = ![
-      border.width,
-      border.horizontalCornerRadius,
-      border.verticalCornerRadius,
-    ].some((n) => typeof n === "number" && n > 0);
-    return { kind: "web", address: link.unsafeUrl, borderless };
-  }
-  return null;
-}
-
-function flash(page: HTMLElement, rect: number[]): void {
-  const [x1, y1, x2, y2] = rect;
-  const mark = document.createElement("div");
-  mark.className = "link-flash";
-  Object.assign(mark.style, {
-    left: `${Math.min(x1, x2)}px`,
-    top: `${Math.min(y1, y2)}px`,
-    width: `${Math.abs(x2 - x1)}px`,
-    height: `${Math.abs(y2 - y1)}px`,
-  });
-  page.append(mark);
-  mark.addEventListener("animationend", () => mark.remove(), { once: true });
-  setTimeout(() => mark.remove(), 1000);
+// A rectangle of PDF space as a box in percent of its page, whatever the zoom.
+function percentBox(rect: number[], viewport: PageViewport) {
+  const [x1, y1, x2, y2] = viewport.convertToViewportRectangle(rect);
+  const pct = (value: number, whole: number) => `${(value / whole) * 100}%`;
+  return {
+    left: pct(Math.min(x1, x2), viewport.width),
+    top: pct(Math.min(y1, y2), viewport.height),
+    width: pct(Math.abs(x2 - x1), viewport.width),
+    height: pct(Math.abs(y2 - y1), viewport.height),
+  };
 }

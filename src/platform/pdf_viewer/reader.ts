@@ -6,6 +6,7 @@ import { PageDecorations } from "./page_decorations";
 import { viewerComponents } from "./pdfjs";
 import { type ReaderControls, ReaderStore } from "./reader_state";
 import { ReaderView } from "./reader_view";
+import type { ShownPages } from "./shown_pages";
 import { TouchGestures } from "./touch_gestures";
 import { documentAhead } from "./warm_up";
 import { pinchZoom, zoomAfterDoubleTap } from "./zoom";
@@ -95,9 +96,10 @@ export class Reader implements ReaderControls {
     view.eventBus._on("pagerendered", ({ pageNumber }: { pageNumber: number }) => {
       const page = viewer.querySelector<HTMLElement>(`.page[data-page-number="${pageNumber}"]`);
       if (page) this.decorations?.sync(page);
+      this.links?.pageRendered(pageNumber);
       if (this.store.state.phase === "opening") this.store.update({ phase: "showing" });
     });
-    this.links = new LinkFollower(document, view.viewer, viewer, {
+    this.links = new LinkFollower(document, shownPages(view, viewer), {
       jump: (pageNumber, x, y) => view.jumpTo(pageNumber, x, y),
       web: (outcome) => {
         if (outcome.kind === "mail") openExternal(outcome.address);
@@ -167,6 +169,24 @@ export class Reader implements ReaderControls {
     this.store.dispose();
     void this.loader.destroy().catch(() => {});
   }
+}
+
+// Today's pages as link handling sees them.
+function shownPages(view: ReaderView, viewer: HTMLElement): ShownPages {
+  const page = (pageNumber: number) => {
+    const pageView = view.viewer.getPageView(pageNumber - 1);
+    if (!pageView) return null;
+    const { div: box, viewport, pdfPage } = pageView;
+    return { pageNumber, box, viewport, pdfPage };
+  };
+  return {
+    page,
+    pageAt(clientX, clientY) {
+      const hit = document.elementFromPoint(clientX, clientY)?.closest(".page");
+      if (!(hit instanceof HTMLElement) || !viewer.contains(hit)) return null;
+      return page(Number(hit.dataset.pageNumber));
+    },
+  };
 }
 
 async function pageText(document: PDFDocumentProxy, pageNumber: number): Promise<string> {
