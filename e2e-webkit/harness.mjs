@@ -244,13 +244,35 @@ export function centreOf(driver, selector, index = 0) {
   );
 }
 
-/** Share of an element's screenshot pixels that differ from white. */
-export async function inkShare(element) {
-  const png = PNG.sync.read(Buffer.from(await element.takeScreenshot(), "base64"));
+/**
+ * Share of the screen pixels that differ from white, in the part of `selector`'s element that
+ * shows inside `within`'s. (WebKitGTK's element screenshots come with black bands; the
+ * window's are true.)
+ */
+export async function inkShare(driver, selector, within) {
+  const box = await driver.executeScript(
+    (selector, within) => {
+      const a = document.querySelector(selector).getBoundingClientRect();
+      const b = document.querySelector(within).getBoundingClientRect();
+      const left = Math.max(a.left, b.left, 0);
+      const top = Math.max(a.top, b.top, 0);
+      const right = Math.min(a.right, b.right, innerWidth);
+      const bottom = Math.min(a.bottom, b.bottom, innerHeight);
+      return { left, top, right, bottom, scale: devicePixelRatio };
+    },
+    selector,
+    within,
+  );
+  const png = PNG.sync.read(Buffer.from(await driver.takeScreenshot(), "base64"));
+  const [x0, y0, x1, y1] = [box.left, box.top, box.right, box.bottom].map((v) =>
+    Math.round(v * box.scale),
+  );
   let ink = 0;
-  for (let i = 0; i < png.data.length; i += 4) {
-    const [r, g, b] = png.data.subarray(i, i + 3);
-    if (r < 200 || g < 200 || b < 200) ink++;
+  for (let y = y0; y < y1; y++) {
+    for (let x = x0; x < x1; x++) {
+      const i = (y * png.width + x) * 4;
+      if (png.data[i] < 200 || png.data[i + 1] < 200 || png.data[i + 2] < 200) ink++;
+    }
   }
-  return ink / (png.width * png.height);
+  return ink / Math.max(1, (x1 - x0) * (y1 - y0));
 }

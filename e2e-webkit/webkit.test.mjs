@@ -188,8 +188,7 @@ describe("in WebKit, on a phone-sized window", { concurrency: false }, () => {
 
   test("a chapter opens to a painted page; a double tap zooms to 2; back returns home", async () => {
     const viewer = await openChapter(1);
-    const page = await driver.findElement(By.css(`${viewer} .page[data-page-number="1"]`));
-    const ink = await inkShare(page);
+    const ink = await inkShare(driver, `${viewer} .page[data-page-number="1"]`, viewer);
     assert.ok(ink > 0.01, `page 1 is blank (${ink} of its pixels inked)`);
 
     assert.equal(await zoomOf(viewer), 1);
