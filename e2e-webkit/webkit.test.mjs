@@ -41,6 +41,10 @@ const viewerOf = (chapter) => `.chapter-screen[data-chapter="${chapter}"] .pdf-v
 let webkit;
 let driver;
 
+async function expectNothingUncaught() {
+  assert.deepEqual(await driver.executeScript(() => window.uncaught), []);
+}
+
 before(
   async () => {
     webkit = await startWebKit();
@@ -50,8 +54,24 @@ before(
 );
 after(() => webkit?.close());
 
+/** Starts the app: the splash picture shows, then the home page replaces the splash. */
 async function openHome() {
   await driver.get(webkit.baseUrl);
+  // Errors nothing caught, from here on; each test ends by asking for them.
+  await driver.executeScript(() => {
+    window.uncaught = [];
+    addEventListener("error", (e) => window.uncaught.push(String(e.message)));
+    addEventListener("unhandledrejection", (e) => window.uncaught.push(String(e.reason)));
+  });
+  await until(
+    driver,
+    () => {
+      const book = document.querySelector('[data-page="splash"] img');
+      return book?.complete && book.naturalWidth > 0 && book.getBoundingClientRect().height > 0;
+    },
+    [],
+    "the splash picture",
+  );
   await until(
     driver,
     () =>
@@ -152,19 +172,9 @@ describe("in WebKit, on a phone-sized window", { concurrency: false }, () => {
   const test = (name, fn) => nodeTest(name, { timeout: 60_000 }, fn);
 
   test("the splash hands over to the home page: the 15 titles in two columns", async () => {
-    await driver.get(webkit.baseUrl);
+    await openHome();
     const size = await driver.executeScript(() => [innerWidth, innerHeight, devicePixelRatio]);
     assert.deepEqual(size, [viewport.width, viewport.height, viewport.scale]);
-    await until(
-      driver,
-      () => {
-        const book = document.querySelector('[data-page="splash"] img');
-        return book?.complete && book.naturalWidth > 0 && book.getBoundingClientRect().height > 0;
-      },
-      [],
-      "the splash picture",
-    );
-    await openHome();
     const cards = await driver.executeScript(
       (grid) =>
         [...document.querySelectorAll(`${grid} button`)].map((card) => {
@@ -184,15 +194,23 @@ describe("in WebKit, on a phone-sized window", { concurrency: false }, () => {
       if (i % 2) assert.equal(cards[i].top, cards[i - 1].top, `card ${i + 1}'s row`);
       assert.ok(cards[i].right <= viewport.width, `card ${i + 1} inside the window`);
     }
+    await expectNothingUncaught();
   });
 
   test("a chapter opens to a painted page; a double tap zooms to 2; back returns home", async () => {
     const viewer = await openChapter(1);
-    const ink = await inkShare(driver, `${viewer} .page[data-page-number="1"]`, viewer);
-    assert.ok(ink > 0.01, `page 1 is blank (${ink} of its pixels inked)`);
+    // The canvas is in place before its picture reaches the screen.
+    const page = `${viewer} .page[data-page-number="1"]`;
+    const end = Date.now() + 10_000;
+    for (;;) {
+      const ink = await inkShare(driver, page, viewer);
+      if (ink > 0.01) break;
+      assert.ok(Date.now() < end, `page 1 stays blank (${ink} of its pixels inked)`);
+      await driver.sleep(200);
+    }
 
     assert.equal(await zoomOf(viewer), 1);
-    await tap(driver, await centreOf(driver, `${viewer} .page[data-page-number="1"]`), 2);
+    await tap(driver, await centreOf(driver, page), 2);
     await until(
       driver,
       (viewer) => document.querySelector(viewer).dataset.zoom === "2",
@@ -208,6 +226,7 @@ describe("in WebKit, on a phone-sized window", { concurrency: false }, () => {
       [],
       "the home page again",
     );
+    await expectNothingUncaught();
   });
 
   test("a web link asks first: CANCEL opens nothing, OPEN opens the address", async () => {
@@ -241,6 +260,7 @@ describe("in WebKit, on a phone-sized window", { concurrency: false }, () => {
       assert.deepEqual(await driver.executeScript(() => window.opened.splice(0)), opens, link);
     }
     assert.equal(await zoomOf(viewer), 1);
+    await expectNothingUncaught();
   });
 
   test("the password dialog: a wrong password says so, the right one opens", async () => {
@@ -274,5 +294,6 @@ describe("in WebKit, on a phone-sized window", { concurrency: false }, () => {
       [viewer],
       "the opened document's two pages",
     );
+    await expectNothingUncaught();
   });
 });
