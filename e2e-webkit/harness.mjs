@@ -19,21 +19,24 @@ const driverPort = Number(process.env.WEBKIT_WEBDRIVER_PORT ?? previewPort + 10)
 /** Chapter documents answered by a fixture instead of the build's own (odd ones: no interstitial). */
 export const fixtureChapters = { 3: "links.pdf", 5: "password.pdf" };
 
-function onPath(name) {
-  for (const dir of (process.env.PATH ?? "").split(delimiter)) {
-    const file = join(dir, name);
-    try {
-      accessSync(file, constants.X_OK);
-      return file;
-    } catch {}
+const executable = (file) => {
+  try {
+    accessSync(file, constants.X_OK);
+    return true;
+  } catch {
+    return false;
   }
-  return null;
-}
+};
 
 function needed(setting, name, hint) {
-  const found = setting || onPath(name);
-  if (!found) throw new Error(`${name} not found on PATH${hint}`);
-  return found;
+  if (setting) {
+    if (executable(setting)) return setting;
+    throw new Error(`${setting} is not an executable file`);
+  }
+  for (const dir of (process.env.PATH ?? "").split(delimiter)) {
+    if (executable(join(dir, name))) return join(dir, name);
+  }
+  throw new Error(`${name} not found on PATH${hint}`);
 }
 
 /**
