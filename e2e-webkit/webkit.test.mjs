@@ -1,0 +1,299 @@
+// The main paths of the app in WebKit (the iOS app's engine), on a phone-sized window.
+import assert from "node:assert/strict";
+import { readFileSync } from "node:fs";
+import { after, before, describe, test as nodeTest } from "node:test";
+import { By, Key, error as webdriverErrors } from "selenium-webdriver";
+import {
+  centreOf,
+  fixtureChapters,
+  inkShare,
+  startWebKit,
+  tap,
+  until,
+  viewport,
+} from "./harness.mjs";
+
+// The catalogue's titles, character for character.
+const titles = [
+  "अध्याय 1 ईंट,मनके तथा अस्थियाँ:हड़प्पा सभ्यता",
+  "अध्याय 2 राजा ,किसान और नगर :आरंभिक राज्य और अर्थव्यवस्थाएँ",
+  "अध्याय 3 बंधुत्व ,जाति तथा वर्ग :आरंभिक समाज",
+  "अध्याय 4 विचारक ,विश्वास और ईमारतें :सांस्कृतिक विकास",
+  "अध्याय 5 यात्रियों के नजरिये से",
+  "अध्याय 6 भक्ति सूफी परम्पराएँ",
+  "अध्याय 7 एक साम्राज्य की राजधानी :विजयनगर",
+  "अध्याय 8 किसान ,जमींदार और राज्य",
+  "अध्याय 9 उपनिवेशवाद और देहात",
+  "अध्याय 10 विद्रोह और राज्य",
+  "अध्याय 11 औपनिवेशिक शहर",
+  "अध्याय 12 औपनिवेशिक शहर",
+  "अध्याय 13 महात्मा गांधी और राष्ट्रीय आन्दोलन",
+  "अध्याय 14 विभाजन को समझना",
+  "अध्याय 15 संविधान का निर्माण",
+];
+
+/** Link rectangles of e2e/fixtures/links.pdf, in PDF units (see tools/make_fixtures.mjs). */
+const links = JSON.parse(readFileSync("e2e/fixtures/links.json", "utf8"));
+
+const grid = '[data-testid="chapter-grid"]';
+const viewerOf = (chapter) => `.chapter-screen[data-chapter="${chapter}"] .pdf-viewer`;
+
+let webkit;
+let driver;
+
+async function expectNothingUncaught() {
+  assert.deepEqual(await driver.executeScript(() => window.uncaught), []);
+}
+
+before(
+  async () => {
+    webkit = await startWebKit();
+    driver = webkit.driver;
+  },
+  { timeout: 120_000 },
+);
+after(() => webkit?.close());
+
+/** Starts the app: the splash picture shows, then the home page replaces the splash. */
+async function openHome() {
+  await driver.get(webkit.baseUrl);
+  // Errors nothing caught, from here on; each test ends by asking for them.
+  await driver.executeScript(() => {
+    window.uncaught = [];
+    addEventListener("error", (e) => window.uncaught.push(String(e.message)));
+    addEventListener("unhandledrejection", (e) => window.uncaught.push(String(e.reason)));
+  });
+  await until(
+    driver,
+    () => {
+      const book = document.querySelector('[data-page="splash"] img');
+      return book?.complete && book.naturalWidth > 0 && book.getBoundingClientRect().height > 0;
+    },
+    [],
+    "the splash picture",
+  );
+  await until(
+    driver,
+    () =>
+      document.querySelector('[data-page="home"]') &&
+      !document.querySelector('[data-page="splash"]'),
+    [],
+    "the home page without the splash",
+    20_000,
+  );
+}
+
+/** Taps the card of chapter `n` and waits for its document to show, page 1 drawn. */
+async function openChapter(n) {
+  await openHome();
+  await tap(driver, await centreOf(driver, `${grid} button`, n - 1));
+  const viewer = viewerOf(n);
+  await until(
+    driver,
+    (viewer) =>
+      document.querySelector(
+        `${viewer}[data-phase="showing"] .page[data-page-number="1"][role="img"] canvas`,
+      ),
+    [viewer],
+    `chapter ${n} showing`,
+    20_000,
+  );
+  return viewer;
+}
+
+const zoomOf = (viewer) =>
+  driver.executeScript((viewer) => Number(document.querySelector(viewer).dataset.zoom), viewer);
+
+/** The dialog whose accessible name is `name`, as WebDriver computes it; null when none shows. */
+async function dialog(name) {
+  for (const el of await driver.findElements(
+    By.css('[role="dialog"], [role="alertdialog"], dialog'),
+  )) {
+    try {
+      if ((await el.getAccessibleName()) === name && (await el.isDisplayed())) return el;
+    } catch (error) {
+      // Gone while we looked: a dialog closing.
+      if (!(error instanceof webdriverErrors.StaleElementReferenceError)) throw error;
+    }
+  }
+  return null;
+}
+
+async function waitForDialog(name) {
+  const end = Date.now() + 10_000;
+  for (;;) {
+    const found = await dialog(name);
+    if (found) return found;
+    if (Date.now() > end) throw new Error(`no dialog "${name}"`);
+    await driver.sleep(100);
+  }
+}
+
+async function waitForNoDialog(name) {
+  const end = Date.now() + 10_000;
+  while (await dialog(name)) {
+    if (Date.now() > end) throw new Error(`dialog "${name}" still open`);
+    await driver.sleep(100);
+  }
+}
+
+/** Taps the button of `dialogEl` that reads `text`. */
+async function tapButton(dialogEl, text) {
+  for (const button of await dialogEl.findElements(By.css("button"))) {
+    if ((await button.getText()).trim() === text) {
+      const r = await driver.executeScript((el) => el.getBoundingClientRect().toJSON(), button);
+      return tap(driver, { x: r.x + r.width / 2, y: r.y + r.height / 2 });
+    }
+  }
+  throw new Error(`no button "${text}"`);
+}
+
+/** The viewport point at the centre of a link rectangle of page 1 of links.pdf. */
+function linkPoint(viewer, name) {
+  const [x1, y1, x2, y2] = links.linkBoxes[name];
+  const [width, height] = links.pageSize;
+  return driver.executeScript(
+    (viewer, x, y, width, height) => {
+      const r = document
+        .querySelector(`${viewer} .page[data-page-number="1"]`)
+        .getBoundingClientRect();
+      const scale = r.width / width;
+      return { x: r.x + x * scale, y: r.y + (height - y) * scale };
+    },
+    viewer,
+    (x1 + x2) / 2,
+    (y1 + y2) / 2,
+    width,
+    height,
+  );
+}
+
+describe("in WebKit, on a phone-sized window", { concurrency: false }, () => {
+  const test = (name, fn) => nodeTest(name, { timeout: 60_000 }, fn);
+
+  test("the splash hands over to the home page: the 15 titles in two columns", async () => {
+    await openHome();
+    const size = await driver.executeScript(() => [innerWidth, innerHeight, devicePixelRatio]);
+    assert.deepEqual(size, [viewport.width, viewport.height, viewport.scale]);
+    const cards = await driver.executeScript(
+      (grid) =>
+        [...document.querySelectorAll(`${grid} button`)].map((card) => {
+          const r = card.getBoundingClientRect();
+          return { title: card.textContent.trim(), left: r.left, top: r.top, right: r.right };
+        }),
+      grid,
+    );
+    assert.deepEqual(
+      cards.map((card) => card.title),
+      titles,
+    );
+    const lefts = [...new Set(cards.map((card) => card.left))];
+    assert.equal(lefts.length, 2, `card columns at ${lefts}`);
+    for (let i = 0; i < cards.length; i++) {
+      assert.equal(cards[i].left, lefts[i % 2], `card ${i + 1}'s column`);
+      if (i % 2) assert.equal(cards[i].top, cards[i - 1].top, `card ${i + 1}'s row`);
+      assert.ok(cards[i].right <= viewport.width, `card ${i + 1} inside the window`);
+    }
+    await expectNothingUncaught();
+  });
+
+  test("a chapter opens to a painted page; a double tap zooms to 2; back returns home", async () => {
+    const viewer = await openChapter(1);
+    // The canvas is in place before its picture reaches the screen.
+    const page = `${viewer} .page[data-page-number="1"]`;
+    const end = Date.now() + 10_000;
+    for (;;) {
+      const ink = await inkShare(driver, page, viewer);
+      if (ink > 0.01) break;
+      assert.ok(Date.now() < end, `page 1 stays blank (${ink} of its pixels inked)`);
+      await driver.sleep(200);
+    }
+
+    assert.equal(await zoomOf(viewer), 1);
+    await tap(driver, await centreOf(driver, page), 2);
+    await until(
+      driver,
+      (viewer) => document.querySelector(viewer).dataset.zoom === "2",
+      [viewer],
+      "zoom 2",
+    );
+
+    await tap(driver, await centreOf(driver, "ion-back-button"));
+    await until(
+      driver,
+      () =>
+        !document.querySelector(".chapter-screen") && document.querySelector('[data-page="home"]'),
+      [],
+      "the home page again",
+    );
+    await expectNothingUncaught();
+  });
+
+  test("a web link asks first: CANCEL opens nothing, OPEN opens the address", async () => {
+    assert.equal(fixtureChapters[3], "links.pdf");
+    const viewer = await openChapter(3);
+    // Records what reaches the browser's window opener instead of opening a window.
+    await driver.executeScript(() => {
+      window.opened = [];
+      window.open = (url, target, features) => {
+        window.opened.push(`${url} ${target} ${features}`);
+        return null;
+      };
+    });
+    const cases = [
+      { link: "bareHost", address: "https://example.org", button: "CANCEL", opens: [] },
+      {
+        link: "bordered",
+        address: "https://example.com/contact?via=mailto",
+        button: "OPEN",
+        opens: ["https://example.com/contact?via=mailto _blank noopener,noreferrer"],
+      },
+    ];
+    for (const { link, address, button, opens } of cases) {
+      await tap(driver, await linkPoint(viewer, link));
+      const asking = await waitForDialog("Open Web Page");
+      const text = await asking.getText();
+      assert.match(text, /Do you want to open the page at/);
+      assert.ok(text.includes(`${address}?`), `"${address}?" in ${JSON.stringify(text)}`);
+      await tapButton(asking, button);
+      await waitForNoDialog("Open Web Page");
+      assert.deepEqual(await driver.executeScript(() => window.opened.splice(0)), opens, link);
+    }
+    assert.equal(await zoomOf(viewer), 1);
+    await expectNothingUncaught();
+  });
+
+  test("the password dialog: a wrong password says so, the right one opens", async () => {
+    assert.equal(fixtureChapters[5], "password.pdf");
+    await openHome();
+    await tap(driver, await centreOf(driver, `${grid} button`, 4));
+    const prompt = await waitForDialog("Password Protected");
+    assert.match(await prompt.getText(), /Enter the password to open this PDF file/);
+    const field = await prompt.findElement(By.css("input"));
+    assert.equal(await field.getAttribute("type"), "password");
+    assert.equal(await field.getAccessibleName(), "Enter Password");
+
+    await field.sendKeys("wrong");
+    await tapButton(prompt, "OPEN");
+    await until(
+      driver,
+      (el) => el.textContent.includes("Invalid Password"),
+      [prompt],
+      '"Invalid Password"',
+    );
+    assert.equal(await field.getProperty("value"), "");
+
+    await field.sendKeys("vemalor", Key.ENTER);
+    await waitForNoDialog("Password Protected");
+    const viewer = viewerOf(5);
+    await until(
+      driver,
+      (viewer) =>
+        document.querySelector(`${viewer}[data-phase="showing"]`) &&
+        document.querySelectorAll(`${viewer} .page`).length === 2,
+      [viewer],
+      "the opened document's two pages",
+    );
+    await expectNothingUncaught();
+  });
+});
