@@ -126,11 +126,12 @@ export async function links(fixtures) {
       S: "GoToR",
       F: context.obj({ Type: "Filespec", F: PDFString.of("other.pdf") }),
       D: context.obj([0, PDFName.of("Fit")]),
-      NewWindow: true,
     }),
   });
+  // Without NewWindow, as most documents write them: pdf.js then reports them as it reports a
+  // web link to "example.org".
   add("launch", {
-    A: action({ S: "Launch", F: PDFString.of("example.org"), NewWindow: false }),
+    A: context.register(action({ S: "Launch", F: PDFString.of("example.org") })),
   });
   add("mailtoQuery", uri(addresses.mailtoQuery));
   add("httpsQuery", uri(addresses.httpsQuery));

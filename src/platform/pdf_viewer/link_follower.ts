@@ -1,4 +1,5 @@
 import type { PageViewport, PDFDocumentProxy } from "pdfjs-dist";
+import { LinkActionTypes } from "./link_actions";
 import { type LinkOutcome, linkOutcome, uriText } from "./link_address";
 import type { ShownPages } from "./shown_pages";
 import "./links.css";
@@ -16,6 +17,7 @@ export interface LinkActions {
  * gives `action`, GoToE `attachment`.
  */
 interface LinkData {
+  id?: string;
   subtype?: string;
   rect: number[];
   dest?: unknown;
@@ -36,8 +38,8 @@ type LinkTarget =
 
 /**
  * What a link leads to, or null when it has no target at all. A GoToR or Launch without
- * NewWindow gives exactly what a URI action with the file's name for its address gives, so it
- * cannot be told from one here.
+ * NewWindow gives exactly what a URI action with the file's name for its address gives; the
+ * link's own object tells them apart (see `LinkActionTypes`).
  */
 function targetOf(link: LinkData): LinkTarget | null {
   const { dest } = link;
@@ -83,14 +85,16 @@ export class LinkFollower {
   private readonly layers = new Map<number, HTMLElement>();
   private readonly building = new Set<number>();
   private readonly abort = new AbortController();
+  private readonly actionTypes: LinkActionTypes;
   private lastPress = Number.NEGATIVE_INFINITY;
   private destroyed = false;
 
   constructor(
-    private readonly document: PDFDocumentProxy,
+    private readonly pdfDocument: PDFDocumentProxy,
     private readonly pages: ShownPages,
     private readonly actions: LinkActions,
   ) {
+    this.actionTypes = new LinkActionTypes(() => pdfDocument.getData());
     // Presses go to the reader's gestures, which follow a tap by its point; a screen reader that
     // acts by touching the anchor's place may click it as well.
     window.addEventListener(
@@ -226,7 +230,7 @@ export class LinkFollower {
     if (!links) {
       links = (async () => {
         const page =
-          this.pages.page(pageNumber)?.pdfPage ?? (await this.document.getPage(pageNumber));
+          this.pages.page(pageNumber)?.pdfPage ?? (await this.pdfDocument.getPage(pageNumber));
         const all = (await page.getAnnotations({ intent: "display" })) as LinkData[];
         const found = all.filter((a) => a.subtype === "Link" && Array.isArray(a.rect));
         return Promise.all(
@@ -243,6 +247,8 @@ export class LinkFollower {
     if (!target) return null;
     if (target.kind === "other") return { kind: "nothing" };
     if (target.kind === "web") {
+      const type = data.id ? await this.actionTypes.of(data.id) : null;
+      if (type !== null && type !== "URI") return { kind: "nothing" };
       const outcome = linkOutcome(target.address, target.borderless);
       return outcome.kind === "none"
         ? { kind: "nothing" }
@@ -257,23 +263,26 @@ export class LinkFollower {
   private async placeOf(
     dest: string | unknown[],
   ): Promise<{ pageIndex: number; explicit: unknown[] } | null> {
-    const explicit = typeof dest === "string" ? await this.document.getDestination(dest) : dest;
+    const explicit = typeof dest === "string" ? await this.pdfDocument.getDestination(dest) : dest;
     if (!Array.isArray(explicit) || explicit.length < 2) return null;
     const ref = explicit[0];
     const pageIndex =
       typeof ref === "object" && ref !== null
-        ? await this.document.getPageIndex(ref as Parameters<PDFDocumentProxy["getPageIndex"]>[0])
+        ? await this.pdfDocument.getPageIndex(
+            ref as Parameters<PDFDocumentProxy["getPageIndex"]>[0],
+          )
         : Number.isInteger(ref)
           ? (ref as number)
           : -1;
-    if (pageIndex < 0 || pageIndex >= this.document.numPages) return null;
+    if (pageIndex < 0 || pageIndex >= this.pdfDocument.numPages) return null;
     return { pageIndex, explicit };
   }
 
   // The point of the destination's page that goes to the view's top left.
   private async pointOf(place: { pageIndex: number; explicit: unknown[] }) {
     const pageNumber = place.pageIndex + 1;
-    const page = this.pages.page(pageNumber)?.pdfPage ?? (await this.document.getPage(pageNumber));
+    const page =
+      this.pages.page(pageNumber)?.pdfPage ?? (await this.pdfDocument.getPage(pageNumber));
     const [, mode, ...args] = place.explicit as [unknown, { name?: string }, ...unknown[]];
     const [left0, , , top0] = page.view;
     const num = (value: unknown, fallback: number) =>

@@ -1,0 +1,211 @@
+// pdf.js reports a link to another file (GoToR) or to a program (Launch) as it reports a web
+// link: the file's name as its address, and no action type. The type is read here from the
+// link's own object in the document's bytes, including objects packed in object streams.
+
+const latin1 = new TextDecoder("latin1");
+
+/** Reads the action type (the /S of /A) of link annotations, by pdf.js's annotation id. */
+export class LinkActionTypes {
+  private source: Promise<Source | null> | null = null;
+
+  constructor(private readonly bytes: () => Promise<Uint8Array>) {}
+
+  /** The link's action type ("URI", "GoToR", "Launch" …), or null when it cannot be read. */
+  async of(annotationId: string): Promise<string | null> {
+    const ref = /^(\d+)R(\d*)$/.exec(annotationId);
+    if (!ref) return null;
+    this.source ??= this.bytes().then(
+      (bytes) => new Source(bytes),
+      () => null,
+    );
+    const source = await this.source;
+    if (!source) return null;
+    try {
+      const annotation = await source.object(Number(ref[1]), Number(ref[2] || 0));
+      if (annotation === null) return null;
+      let action = topLevel(annotation, "A");
+      const indirect = action && /^(\d+)\s+(\d+)\s+R$/.exec(action);
+      if (indirect) action = await source.object(Number(indirect[1]), Number(indirect[2]));
+      if (!action?.startsWith("<<")) return null;
+      return /^\/([^\s/<>[\]()%{}]+)$/.exec(topLevel(action, "S") ?? "")?.[1] ?? null;
+    } catch {
+      return null;
+    }
+  }
+}
+
+class Source {
+  private readonly text: string;
+  private packed: Promise<Map<number, string>> | null = null;
+
+  constructor(private readonly bytes: Uint8Array) {
+    this.text = latin1.decode(bytes);
+  }
+
+  /** The body of object `num gen`, as written last (later updates win). */
+  async object(num: number, gen: number): Promise<string | null> {
+    const pattern = new RegExp(`(?:^|[^0-9])${num}\\s+${gen}\\s+obj\\b`, "g");
+    let start = -1;
+    for (const m of this.text.matchAll(pattern)) start = m.index + m[0].length;
+    if (start >= 0) {
+      const end = this.text.indexOf("endobj", start);
+      return this.text.slice(start, end < 0 ? undefined : end).trim();
+    }
+    if (gen !== 0) return null;
+    this.packed ??= this.unpack();
+    return (await this.packed).get(num) ?? null;
+  }
+
+  // Objects packed in Flate-compressed object streams.
+  private async unpack(): Promise<Map<number, string>> {
+    const found = new Map<number, string>();
+    const streams = /\/Type\s*\/ObjStm\b/g;
+    for (const m of this.text.matchAll(streams)) {
+      const dictStart = this.text.lastIndexOf("obj", m.index) + 3;
+      const keyword = this.text.indexOf("stream", m.index);
+      if (keyword < 0) continue;
+      const dict = this.text.slice(dictStart, keyword);
+      if (!/\/Filter\s*(\[\s*)?\/FlateDecode\s*\]?/.test(dict) || /\/DecodeParms/.test(dict)) {
+        continue;
+      }
+      const first = Number(/\/First\s+(\d+)/.exec(dict)?.[1]);
+      const count = Number(/\/N\s+(\d+)/.exec(dict)?.[1]);
+      if (!Number.isInteger(first) || !Number.isInteger(count)) continue;
+      let dataStart = keyword + "stream".length;
+      if (this.text[dataStart] === "\r") dataStart++;
+      if (this.text[dataStart] === "\n") dataStart++;
+      const dataEnd = this.text.indexOf("endstream", dataStart);
+      if (dataEnd < 0) continue;
+      const body = await inflate(this.bytes.subarray(dataStart, dataEnd)).catch(() => null);
+      if (body === null) continue;
+      const header = body.slice(0, first).trim().split(/\s+/).map(Number);
+      for (let i = 0; i < count; i++) {
+        const num = header[2 * i];
+        const offset = header[2 * i + 1];
+        const next = i + 1 < count ? header[2 * i + 3] : body.length - first;
+        if (!Number.isInteger(num) || !Number.isInteger(offset)) break;
+        found.set(num, body.slice(first + offset, first + next).trim());
+      }
+    }
+    return found;
+  }
+}
+
+async function inflate(data: Uint8Array): Promise<string> {
+  const stream = new Blob([data as BlobPart])
+    .stream()
+    .pipeThrough(new DecompressionStream("deflate"));
+  // Trailing bytes after the compressed data (an end-of-line before "endstream") are no error.
+  const chunks: Uint8Array[] = [];
+  const reader = stream.getReader();
+  try {
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      chunks.push(value);
+    }
+  } catch (error) {
+    if (chunks.length === 0) throw error;
+  }
+  return chunks.map((c) => latin1.decode(c)).join("");
+}
+
+/**
+ * The value of `key` in the top level of a dictionary written as "<< … >>": a name, a number,
+ * a reference "n g R", or a nested dictionary, array or string written out whole.
+ */
+export function topLevel(dict: string, key: string): string | null {
+  let i = dict.indexOf("<<");
+  if (i < 0) return null;
+  i += 2;
+  let depth = 0;
+  while (i < dict.length) {
+    const c = dict[i];
+    if (c === "%") {
+      while (i < dict.length && dict[i] !== "\n" && dict[i] !== "\r") i++;
+    } else if (c === "(") {
+      i = skipString(dict, i);
+    } else if (c === "<" && dict[i + 1] === "<") {
+      depth++;
+      i += 2;
+    } else if (c === ">" && dict[i + 1] === ">") {
+      if (depth === 0) return null;
+      depth--;
+      i += 2;
+    } else if (c === "[") {
+      depth++;
+      i++;
+    } else if (c === "]") {
+      depth--;
+      i++;
+    } else if (c === "<") {
+      i = dict.indexOf(">", i) + 1 || dict.length;
+    } else if (c === "/" && depth === 0) {
+      const name = /^\/([^\s/<>[\]()%{}]*)/.exec(dict.slice(i))?.[1] ?? "";
+      i += 1 + name.length;
+      if (name === key) return valueAt(dict, i);
+      // Skip the value, so a name given as a value is never taken for a key.
+      const value = valueAt(dict, i);
+      if (value === null) return null;
+      i = dict.indexOf(value, i) + value.length;
+    } else {
+      i++;
+    }
+  }
+  return null;
+}
+
+function valueAt(dict: string, from: number): string | null {
+  let i = from;
+  while (i < dict.length && /\s/.test(dict[i])) i++;
+  const rest = dict.slice(i);
+  const simple = /^(\d+\s+\d+\s+R\b|[-+]?[\d.]+|\/[^\s/<>[\]()%{}]*|true|false|null)/.exec(rest);
+  if (simple) return simple[1];
+  const end = closing(dict, i);
+  return end < 0 ? null : dict.slice(i, end);
+}
+
+// Where the dictionary, array, hex string or string starting at `i` ends (one past it).
+function closing(text: string, start: number): number {
+  let depth = 0;
+  let i = start;
+  while (i < text.length) {
+    const c = text[i];
+    if (c === "(") {
+      i = skipString(text, i);
+      if (depth === 0) return i;
+      continue;
+    }
+    if (c === "<" && text[i + 1] === "<") {
+      depth++;
+      i += 2;
+    } else if (c === ">" && text[i + 1] === ">") {
+      depth--;
+      i += 2;
+    } else if (c === "[") {
+      depth++;
+      i++;
+    } else if (c === "]") {
+      depth--;
+      i++;
+    } else if (c === "<") {
+      i = text.indexOf(">", i) + 1 || text.length;
+    } else {
+      i++;
+    }
+    if (depth === 0) return i;
+  }
+  return -1;
+}
+
+// One past the end of the literal string that opens at `start`: parentheses nest, "\" escapes.
+function skipString(text: string, start: number): number {
+  let depth = 0;
+  for (let i = start; i < text.length; i++) {
+    const c = text[i];
+    if (c === "\\") i++;
+    else if (c === "(") depth++;
+    else if (c === ")" && --depth === 0) return i + 1;
+  }
+  return text.length;
+}
