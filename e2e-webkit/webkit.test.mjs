@@ -229,6 +229,21 @@ describe("in WebKit, on a phone-sized window", { concurrency: false }, () => {
     await expectNothingUncaught();
   });
 
+  test("the browser's back closes a chapter and stays in the app", async () => {
+    await openChapter(1);
+    const url = await driver.getCurrentUrl();
+    await driver.navigate().back();
+    await until(
+      driver,
+      () =>
+        !document.querySelector(".chapter-screen") && document.querySelector('[data-page="home"]'),
+      [],
+      "the home page again",
+    );
+    assert.equal(new URL(await driver.getCurrentUrl()).origin, new URL(url).origin);
+    await expectNothingUncaught();
+  });
+
   test("a web link asks first: CANCEL opens nothing, OPEN opens the address", async () => {
     assert.equal(fixtureChapters[3], "links.pdf");
     const viewer = await openChapter(3);
@@ -241,7 +256,7 @@ describe("in WebKit, on a phone-sized window", { concurrency: false }, () => {
       };
     });
     const cases = [
-      { link: "bareHost", address: "https://example.org", button: "CANCEL", opens: [] },
+      { link: "bareHost", address: "https://example.org/", button: "CANCEL", opens: [] },
       {
         link: "bordered",
         address: "https://example.com/contact?via=mailto",

@@ -13,6 +13,8 @@ import type { ComponentType } from "react";
 type AnimationBuilder = NonNullable<Parameters<HTMLIonNavElement["push"]>[2]>["animationBuilder"];
 type BackHandler = () => void;
 
+const guard = { vemalorGuard: true };
+
 /** Whether the app follows iOS's conventions: the native app, or a browser on an iPhone or iPad. */
 export function followsIos(): boolean {
   return Capacitor.getPlatform() === "ios" || isPlatform("ios");
@@ -74,6 +76,9 @@ class Navigator {
 
   /** A full-screen page route with the platform's default page transition. */
   push(page: ComponentType): Promise<boolean> {
+    // A push follows a tap: a guard entry added now has the user's gesture behind it, which
+    // WebKit needs to stop back from skipping it and leaving the app.
+    if (!Capacitor.isNativePlatform()) history.pushState(guard, "");
     return this.stack.push(route(page));
   }
 
@@ -121,9 +126,9 @@ class Navigator {
     }
     // The browser's back button: keep one guard entry in the history, so that every back press
     // comes to us as a popstate instead of leaving the app.
-    history.pushState({ vemalorGuard: true }, "");
+    history.pushState(guard, "");
     window.addEventListener("popstate", () => {
-      history.pushState({ vemalorGuard: true }, "");
+      history.pushState(guard, "");
       void this.back();
     });
   }
