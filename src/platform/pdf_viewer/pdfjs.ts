@@ -35,6 +35,8 @@ export class DocumentWorkers {
   private rendererFailed = false;
 
   constructor() {
+    // One ended before it was ready rejects this; nobody else waits on it then.
+    this.parser.promise.catch(() => {});
     if (!workerRendering || typeof OffscreenCanvas === "undefined") return;
     try {
       const worker = new Worker(rendererSrc, { type: "module", name: "pdf.js renderer" });

@@ -3,6 +3,7 @@
 
 import type { PDFDocumentProxy, PDFPageProxy } from "pdfjs-dist";
 import type { EventBus, PDFPageView, PDFViewer } from "pdfjs-dist/web/pdf_viewer.mjs";
+import { fitted, naturalWidth } from "./fitted_pages";
 import { maxCanvasPixels } from "./pdf_options";
 import { pdfjsLib, viewerComponents } from "./pdfjs";
 import type { ShownPage, ShownPages } from "./shown_pages";
@@ -281,34 +282,4 @@ export class PageColumn implements ShownPages {
 
 function pageNumberOf(box: Element): number {
   return Number((box as HTMLElement).dataset.pageNumber);
-}
-
-// A page's width at scale 1, in PDF units, as it stands (its rotation and user unit included).
-function naturalWidth(page: PDFPageProxy): number {
-  return page.getViewport({ scale: 1 }).width;
-}
-
-/**
- * The document as the viewer is given it: each page scaled to page 1's width. pdf.js's viewer
- * gives every page one scale; a page's user unit (the size of its units, which pdf.js's
- * viewports multiply into their scale) is what it lets differ from page to page. So each page
- * gets its own: its true user unit times the factor that makes it as wide as page 1.
- */
-function fitted(document: PDFDocumentProxy, reference: number): PDFDocumentProxy {
-  const done = new WeakSet<PDFPageProxy>();
-  const fit = (page: PDFPageProxy) => {
-    if (done.has(page)) return page;
-    done.add(page);
-    const width = naturalWidth(page);
-    if (width > 0 && Number.isFinite(width) && width !== reference) {
-      Object.defineProperty(page, "userUnit", {
-        value: (page.userUnit * reference) / width,
-        configurable: true,
-      });
-    }
-    return page;
-  };
-  return Object.create(document, {
-    getPage: { value: (n: number) => document.getPage(n).then(fit) },
-  }) as PDFDocumentProxy;
 }
