@@ -52,30 +52,37 @@ async function mixedSizes() {
 }
 
 // Forms nested 40 deep, each drawing the one below it twice: 2^40 rectangles, which no worker
-// finishes. The page's text is drawn first, so the document opens as any other.
+// finishes. They fill a tiling pattern, whose cell pdf.js builds in one go, in memory, without
+// pausing to hear messages: the parser is deaf until it is ended.
 async function endless() {
   const doc = await newDocument();
   const page = doc.addPage([595, 842]);
-  const box = doc.context.obj([0, 0, 595, 842]);
-  let below = doc.context.register(
-    doc.context.stream("0 0 1 rg 0 0 1 1 re f", {
-      Type: "XObject",
-      Subtype: "Form",
+  const box = doc.context.obj([0, 0, 10, 10]);
+  const form = (content, resources) =>
+    doc.context.register(
+      doc.context.stream(content, { Type: "XObject", Subtype: "Form", BBox: box, ...resources }),
+    );
+  let below = form("0 0 1 rg 0 0 1 1 re f", {});
+  for (let depth = 1; depth <= 40; depth++) {
+    below = form("/F Do /F Do", { Resources: { XObject: { F: below } } });
+  }
+  const pattern = doc.context.register(
+    doc.context.stream("/Top Do", {
+      Type: "Pattern",
+      PatternType: 1,
+      PaintType: 1,
+      TilingType: 1,
       BBox: box,
+      XStep: 10,
+      YStep: 10,
+      Resources: { XObject: { Top: below } },
     }),
   );
-  for (let depth = 1; depth <= 40; depth++) {
-    below = doc.context.register(
-      doc.context.stream("/F Do /F Do", {
-        Type: "XObject",
-        Subtype: "Form",
-        BBox: box,
-        Resources: { XObject: { F: below } },
-      }),
-    );
-  }
-  page.node.set(PDFName.of("Resources"), doc.context.obj({ XObject: { Top: below } }));
-  page.node.set(PDFName.of("Contents"), doc.context.register(doc.context.stream("/Top Do")));
+  page.node.set(PDFName.of("Resources"), doc.context.obj({ Pattern: { P: pattern } }));
+  page.node.set(
+    PDFName.of("Contents"),
+    doc.context.register(doc.context.stream("/Pattern cs /P scn 0 0 595 842 re f")),
+  );
   await save(doc, "endless.pdf");
 }
 
