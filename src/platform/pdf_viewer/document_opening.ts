@@ -10,7 +10,7 @@ export type PasswordPrompt = (wrong: boolean) => void;
  * and the password it asks for. `end` ends all of it at once.
  */
 export class DocumentOpening {
-  readonly document: Promise<PDFDocumentProxy>;
+  readonly pdfDocument: Promise<PDFDocumentProxy>;
   private task: PDFDocumentLoadingTask | null = null;
   private workers: DocumentWorkers | null;
   private ended = false;
@@ -28,9 +28,9 @@ export class DocumentOpening {
     private readonly onEnd: () => void,
   ) {
     this.workers = workers;
-    this.document = this.open(bytes);
+    this.pdfDocument = this.open(bytes);
     // Page 1 is the first the viewer asks for; pdf.js keeps the answer.
-    this.document.then((document) => document.getPage(1)).catch(() => {});
+    this.pdfDocument.then((opened) => opened.getPage(1)).catch(() => {});
   }
 
   /** Hears the document's password requests, including one made before. */

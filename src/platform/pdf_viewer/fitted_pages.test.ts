@@ -12,10 +12,10 @@ describe("pages fitted to page 1's width", () => {
     try {
       const first = await pdf.getPage(1);
       const reference = naturalWidth(first);
-      const document = fitted(pdf, reference);
+      const shown = fitted(pdf, reference);
       const shapes = [595 / 842, 842 / 595, 298 / 420, 842 / 595];
       for (const [i, shape] of shapes.entries()) {
-        const page = await document.getPage(i + 1);
+        const page = await shown.getPage(i + 1);
         for (const scale of [1, 2.5]) {
           const viewport = page.getViewport({ scale });
           expect(viewport.width).toBeCloseTo(reference * scale, 6);
@@ -39,7 +39,7 @@ describe("pages fitted to page 1's width", () => {
         }
       }
       // The document given to the viewer is still the document for everything else.
-      expect(document.numPages).toBe(4);
+      expect(shown.numPages).toBe(4);
     } finally {
       await pdf.loadingTask.destroy();
     }

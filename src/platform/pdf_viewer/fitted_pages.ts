@@ -11,7 +11,7 @@ export function naturalWidth(page: PDFPageProxy): number {
  * viewports multiply into their scale) is what it lets differ from page to page. So each page
  * gets its own: its true user unit times the factor that makes it as wide as page 1.
  */
-export function fitted(document: PDFDocumentProxy, reference: number): PDFDocumentProxy {
+export function fitted(pdfDocument: PDFDocumentProxy, reference: number): PDFDocumentProxy {
   const done = new WeakSet<PDFPageProxy>();
   const fit = (page: PDFPageProxy) => {
     if (done.has(page)) return page;
@@ -25,7 +25,7 @@ export function fitted(document: PDFDocumentProxy, reference: number): PDFDocume
     }
     return page;
   };
-  return Object.create(document, {
-    getPage: { value: (n: number) => document.getPage(n).then(fit) },
+  return Object.create(pdfDocument, {
+    getPage: { value: (n: number) => pdfDocument.getPage(n).then(fit) },
   }) as PDFDocumentProxy;
 }

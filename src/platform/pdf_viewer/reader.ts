@@ -47,7 +47,7 @@ export class Reader implements ReaderControls {
         const { wrongPasswords } = this.store.state;
         this.store.update({ phase: "password", wrongPasswords: wrongPasswords + (wrong ? 1 : 0) });
       });
-      const pdfDocument = await opening.document;
+      const pdfDocument = await opening.pdfDocument;
       if (this.destroyed) return;
       if (this.store.state.phase === "password") this.store.update({ phase: "opening" });
       await this.show(pdfDocument);

@@ -62,24 +62,24 @@ export class PageColumn implements ShownPages {
   private readonly finished: number;
 
   /**
-   * Sets the column up in `container` for `document`; fails when the document's first page
+   * Sets the column up in `container` for `pdfDocument`; fails when the document's first page
    * cannot be read or laid out (pdf.js's viewer would only write that to the console).
    */
   static async create(
     container: HTMLDivElement,
-    document: PDFDocumentProxy,
+    pdfDocument: PDFDocumentProxy,
     events: ColumnEvents,
   ): Promise<PageColumn> {
-    const [components, first] = await Promise.all([viewerComponents(), document.getPage(1)]);
+    const [components, first] = await Promise.all([viewerComponents(), pdfDocument.getPage(1)]);
     const reference = naturalWidth(first);
     if (!(reference > 0) || !Number.isFinite(reference)) throw new Error("Page 1 has no size");
-    return new PageColumn(components, container, fitted(document, reference), reference, events);
+    return new PageColumn(components, container, fitted(pdfDocument, reference), reference, events);
   }
 
   private constructor(
     components: Awaited<ReturnType<typeof viewerComponents>>,
     private readonly container: HTMLDivElement,
-    document: PDFDocumentProxy,
+    pdfDocument: PDFDocumentProxy,
     private readonly referenceWidth: number,
     private readonly events: ColumnEvents,
   ) {
@@ -145,7 +145,7 @@ export class PageColumn implements ShownPages {
       this.setZoom(this.zoomValue);
     });
     this.resize.observe(container);
-    this.viewer.setDocument(document);
+    this.viewer.setDocument(pdfDocument);
   }
 
   get zoom(): number {
