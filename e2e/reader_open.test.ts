@@ -105,15 +105,20 @@ test.describe("opening a document", () => {
     expect(scripts.some((url) => /pdf\.worker/.test(url))).toBe(true);
   });
 
-  test("reading and leaving write nothing to the console", async ({ page }) => {
-    const lines = foreignConsole(page);
-    const viewer = await openChapterWith(page, "links.pdf");
-    await expectShowing(viewer);
-    await page.getByRole("button", { name: "back" }).last().click();
-    await expect(page.locator(".chapter-screen")).toHaveCount(0);
-    await page.waitForTimeout(1000);
-    expect(lines).toEqual([]);
-  });
+  for (const { name, wait } of [
+    { name: "after the first page", wait: expectShowing },
+    { name: "while it opens", wait: async () => {} },
+  ]) {
+    test(`reading and leaving ${name} write nothing to the console`, async ({ page }) => {
+      const lines = foreignConsole(page);
+      const viewer = await openChapterWith(page, "long.pdf");
+      await wait(viewer);
+      await page.getByRole("button", { name: "back" }).last().click();
+      await expect(page.locator(".chapter-screen")).toHaveCount(0);
+      await page.waitForTimeout(1000);
+      expect(lines).toEqual([]);
+    });
+  }
 
   test("chapter 7 opens its own asset", async ({ page }) => {
     await routeResolver(page);
