@@ -19,7 +19,8 @@ export function fitted(pdfDocument: PDFDocumentProxy, reference: number): PDFDoc
     const width = naturalWidth(page);
     if (width > 0 && Number.isFinite(width) && width !== reference) {
       Object.defineProperty(page, "userUnit", {
-        value: (page.userUnit * reference) / width,
+        // A hair over, as pdf.js rounds page sizes down to whole pixels.
+        value: ((page.userUnit * reference) / width) * (1 + 1e-10),
         configurable: true,
       });
     }

@@ -59,6 +59,7 @@ export class PageColumn implements ShownPages {
   private ready = false;
   private viewWidth = 0;
   private firstDrawn = false;
+  private pendingBoxes: ReturnType<typeof setTimeout> | null = null;
   private readonly finished: number;
 
   /**
@@ -71,8 +72,12 @@ export class PageColumn implements ShownPages {
     events: ColumnEvents,
   ): Promise<PageColumn> {
     const [components, first] = await Promise.all([viewerComponents(), pdfDocument.getPage(1)]);
-    const reference = naturalWidth(first);
-    if (!(reference > 0) || !Number.isFinite(reference)) throw new Error("Page 1 has no size");
+    const width = naturalWidth(first);
+    if (!(width > 0) || !Number.isFinite(width)) throw new Error("Page 1 has no size");
+    // Pages are fitted to the view's width at scale 1, so that pdf.js lays them out at the
+    // right size at once rather than again, page by page, when the zoom is first set.
+    const viewWidth = container.clientWidth / pdfjsLib.PixelsPerInch.PDF_TO_CSS_UNITS;
+    const reference = viewWidth > 0 ? viewWidth : width;
     return new PageColumn(components, container, fitted(pdfDocument, reference), reference, events);
   }
 
@@ -205,6 +210,7 @@ export class PageColumn implements ShownPages {
 
   destroy(): void {
     this.ready = false;
+    if (this.pendingBoxes !== null) clearTimeout(this.pendingBoxes);
     this.resize.disconnect();
     this.boxes.disconnect();
     this.visibility.disconnect();
@@ -222,11 +228,18 @@ export class PageColumn implements ShownPages {
     this.ready = true;
     this.viewWidth = this.container.clientWidth;
     this.setZoom(1);
-    for (const box of this.element.children) {
-      if (!(box instanceof HTMLElement)) continue;
-      this.visibility.observe(box);
-      this.tell(box);
-    }
+    const boxes = [...this.element.children].filter(
+      (b): b is HTMLElement => b instanceof HTMLElement,
+    );
+    for (const box of boxes) this.visibility.observe(box);
+    // The first pages are told at once; hundreds more, a few at a time between other work.
+    const next = (from: number) => {
+      this.pendingBoxes = null;
+      const to = Math.min(boxes.length, from + boxesAtOnce);
+      for (let i = from; i < to; i++) this.tell(boxes[i]);
+      if (to < boxes.length) this.pendingBoxes = setTimeout(() => next(to), 0);
+    };
+    next(0);
   }
 
   private pageRendered(event: { pageNumber: number; isDetailView?: boolean; error?: unknown }) {
@@ -279,6 +292,8 @@ export class PageColumn implements ShownPages {
     return best && { box: best, x: x - best.offsetLeft, y: y - best.offsetTop };
   }
 }
+
+const boxesAtOnce = 40;
 
 function pageNumberOf(box: Element): number {
   return Number((box as HTMLElement).dataset.pageNumber);
