@@ -1,6 +1,5 @@
 import type { PDFDocumentLoadingTask, PDFDocumentProxy } from "pdfjs-dist";
-import { documentOptions } from "./pdf_options";
-import { DocumentWorkers, pdfjsLib, resourceUrl } from "./pdfjs";
+import { DocumentWorkers, openDocument, pdfjsLib } from "./pdfjs";
 
 /** Told when the document asks for a password; `wrong` after a failed try. */
 export type PasswordPrompt = (wrong: boolean) => void;
@@ -70,20 +69,7 @@ export class DocumentOpening {
     const data = new Uint8Array(await bytes);
     if (this.ended) throw new Error("Ended");
     this.workers ??= new DocumentWorkers();
-    const { parser, renderer } = this.workers;
-    // pdf.js takes a renderer from this list when the document opens; none stays in it.
-    pdfjsLib.GlobalWorkerOptions.rendererPorts = renderer ? [renderer] : [];
-    let task: PDFDocumentLoadingTask;
-    try {
-      task = pdfjsLib.getDocument({
-        data,
-        worker: parser,
-        disableWorkerRendering: !renderer,
-        ...documentOptions(resourceUrl),
-      });
-    } finally {
-      pdfjsLib.GlobalWorkerOptions.rendererPorts = [];
-    }
+    const task = openDocument(data, this.workers);
     this.task = task;
     // pdf.js first tries the empty password itself, so owner-only documents never ask.
     task.onPassword = (answer: (password: string) => void, reason: number) => {

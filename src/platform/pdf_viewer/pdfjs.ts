@@ -1,7 +1,8 @@
+import type { PDFDocumentLoadingTask } from "pdfjs-dist";
 import * as pdfjsLib from "pdfjs-dist";
 import rendererUrl from "pdfjs-dist/build/pdf.renderer.min.mjs?url";
 import workerUrl from "pdfjs-dist/build/pdf.worker.min.mjs?url";
-import { workerRendering } from "./pdf_options";
+import { documentOptions, workerRendering } from "./pdf_options";
 
 // The viewer components read the core library from a global.
 (globalThis as { pdfjsLib?: typeof pdfjsLib }).pdfjsLib = pdfjsLib;
@@ -59,5 +60,22 @@ export class DocumentWorkers {
     this.parser.destroy();
     this.rendererWorker?.terminate();
     this.rendererWorker = null;
+  }
+}
+
+/** Starts opening a document's bytes with the app's options, on `workers`. */
+export function openDocument(data: Uint8Array, workers: DocumentWorkers): PDFDocumentLoadingTask {
+  const { parser, renderer } = workers;
+  // pdf.js takes a renderer from this list when the document opens; none stays in it.
+  pdfjsLib.GlobalWorkerOptions.rendererPorts = renderer ? [renderer] : [];
+  try {
+    return pdfjsLib.getDocument({
+      data,
+      worker: parser,
+      disableWorkerRendering: !renderer,
+      ...documentOptions(resourceUrl),
+    });
+  } finally {
+    pdfjsLib.GlobalWorkerOptions.rendererPorts = [];
   }
 }
