@@ -72,8 +72,8 @@ export class Reader implements ReaderControls {
       zoomed: (zoom) => this.setZoomAttribute(zoom),
       pageChanged: (n, box, drawn) => decorations.sync(n, box, drawn),
       pageDrawn: (n) => {
-        this.links?.pageRendered(n);
         if (this.store.state.phase === "opening") this.store.update({ phase: "showing" });
+        this.links?.pageRendered(n);
       },
       inView: (pageNumbers) => decorations.setInView(pageNumbers),
       failed: () => this.fail(),
