@@ -1,5 +1,6 @@
 import { expect, type Locator, type Page, test } from "@playwright/test";
 import {
+  doubleTap,
   expectShowing,
   foreignConsole,
   openChapterWith,
@@ -44,6 +45,7 @@ test.describe("opening a document", () => {
     { name: "a missing asset", fixture: null },
     { name: "a damaged document", fixture: "damaged.pdf" },
     { name: "bytes that are no PDF", fixture: "links.json" },
+    { name: "a document whose first page cannot be read", fixture: "no_first_page.pdf" },
   ]) {
     test(`${name} leaves the area empty and grey, and the screen usable`, async ({ page }) => {
       const lines = foreignConsole(page);
@@ -103,6 +105,21 @@ test.describe("opening a document", () => {
     expect(scripts.some((url) => /pdf\.worker/.test(url))).toBe(true);
   });
 
+  for (const { name, wait } of [
+    { name: "after the first page", wait: expectShowing },
+    { name: "while it opens", wait: async () => {} },
+  ]) {
+    test(`reading and leaving ${name} write nothing to the console`, async ({ page }) => {
+      const lines = foreignConsole(page);
+      const viewer = await openChapterWith(page, "long.pdf");
+      await wait(viewer);
+      await page.getByRole("button", { name: "back" }).last().click();
+      await expect(page.locator(".chapter-screen")).toHaveCount(0);
+      await page.waitForTimeout(1000);
+      expect(lines).toEqual([]);
+    });
+  }
+
   test("chapter 7 opens its own asset", async ({ page }) => {
     await routeResolver(page);
     const asked = page.waitForRequest(/\/assets\/pdf\/ch7\.pdf$/);
@@ -134,6 +151,44 @@ test.describe("the page column", () => {
     const last = boxes.at(-1)!;
     const scrollHeight = await pages(viewer).evaluate((el) => el.scrollHeight);
     expect(scrollHeight).toBe(last.top + last.height);
+  });
+
+  test("pages of other sizes than page 1 are as wide as the view and keep their shape", async ({
+    page,
+  }) => {
+    const viewer = await openChapterWith(page, "mixed_sizes.pdf");
+    await expectShowing(viewer);
+    const view = (await pages(viewer).boundingBox())!;
+    // Portrait A4, landscape A4, A6, and A4 turned a quarter: shown width over height.
+    const shapes = [595 / 842, 842 / 595, 298 / 420, 842 / 595];
+    for (const [i, shape] of shapes.entries()) {
+      const box = pageBox(viewer, i + 1);
+      await box.scrollIntoViewIfNeeded();
+      await expect(box).toHaveAttribute("role", "img");
+      const { width, height } = (await box.boundingBox())!;
+      expect(width).toBeCloseTo(view.width, 0);
+      expect(width / height).toBeCloseTo(shape, 2);
+      // Drawn at the screen's density for its own size, not page 1's.
+      const density = await box
+        .locator("canvas")
+        .first()
+        .evaluate((c: HTMLCanvasElement) => c.width / c.getBoundingClientRect().width);
+      expect(density).toBeCloseTo(2, 1);
+    }
+    // A double tap on the landscape page zooms it, and another brings it back to the view's width.
+    const landscape = pageBox(viewer, 2);
+    await landscape.scrollIntoViewIfNeeded();
+    const at = (await landscape.boundingBox())!;
+    await doubleTap(page, at.x + at.width / 2, at.y + at.height / 2);
+    await expect.poll(() => zoomOf(viewer)).toBe(2);
+    await expect
+      .poll(async () => (await landscape.boundingBox())!.width)
+      .toBeCloseTo(2 * view.width, 0);
+    await doubleTap(page, view.x + 50, view.y + 50);
+    await expect.poll(() => zoomOf(viewer)).toBe(1);
+    await expect
+      .poll(async () => (await landscape.boundingBox())!.width)
+      .toBeCloseTo(view.width, 0);
   });
 
   test("a one-page document stands centred in the view with no gap below", async ({ page }) => {

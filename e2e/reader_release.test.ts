@@ -1,5 +1,14 @@
 import { expect, type Locator, type Page, test } from "@playwright/test";
-import { expectShowing, openChapterWith, pageBox, pages, zoomOf } from "./reader_support";
+import {
+  expectShowing,
+  expectWorkersEnded,
+  openChapterWith,
+  pageBox,
+  pages,
+  watchResources,
+  zoomOf,
+} from "./reader_support";
+import { card } from "./support";
 
 const liveCanvases = (viewer: Locator) =>
   viewer
@@ -39,47 +48,6 @@ test("a long document keeps only the pages near the view rendered", async ({ pag
   await expect(pageBox(viewer, 1).getByRole("progressbar")).toHaveCount(1);
 });
 
-// Counts pdf.js workers made and ended, and keeps every canvas made, inside the page.
-async function watchResources(page: Page) {
-  await page.addInitScript(() => {
-    const seen = { workers: 0, ended: 0, canvases: [] as HTMLCanvasElement[] };
-    (window as unknown as { seen: typeof seen }).seen = seen;
-    const RealWorker = window.Worker;
-    window.Worker = class extends RealWorker {
-      constructor(url: string | URL, options?: WorkerOptions) {
-        super(url, options);
-        if (String(url).includes("pdf.worker")) {
-          seen.workers++;
-          const terminate = this.terminate.bind(this);
-          this.terminate = () => {
-            seen.ended++;
-            terminate();
-          };
-        }
-      }
-    };
-    const create = document.createElement.bind(document);
-    document.createElement = ((name: string, options?: ElementCreationOptions) => {
-      const element = create(name, options);
-      if (element instanceof HTMLCanvasElement) seen.canvases.push(element);
-      return element;
-    }) as typeof document.createElement;
-  });
-  return () =>
-    page.evaluate(() => {
-      const { seen } = window as unknown as {
-        seen: { workers: number; ended: number; canvases: HTMLCanvasElement[] };
-      };
-      return {
-        workers: seen.workers,
-        ended: seen.ended,
-        drawn: seen.canvases.filter((c) => c.width * c.height > 0 && c.closest(".pdf-viewer"))
-          .length,
-        sized: seen.canvases.filter((c) => c.width * c.height > 0 && !c.isConnected).length,
-      };
-    });
-}
-
 test.describe("leaving the reader releases the document", () => {
   for (const { name, leave, comeBack } of [
     {
@@ -101,7 +69,9 @@ test.describe("leaving the reader releases the document", () => {
       await expect.poll(async () => (await resources()).drawn).toBeGreaterThan(0);
       await leave(page);
       await expect(viewer).toHaveCount(0);
-      await expect.poll(resources).toEqual({ workers: 1, ended: 1, drawn: 0, sized: 0 });
+      await expectWorkersEnded(resources);
+      const { drawn, sized } = await resources();
+      expect({ drawn, sized }).toEqual({ drawn: 0, sized: 0 });
       if (!comeBack) return;
       await comeBack(page);
       const again = page.locator(".chapter-screen .pdf-viewer");
@@ -110,4 +80,68 @@ test.describe("leaving the reader releases the document", () => {
       expect(await pages(again).evaluate((el) => el.scrollTop)).toBe(0);
     });
   }
+});
+
+test("leaving a document whose drawing never ends ends its workers; the next one shows", async ({
+  page,
+}) => {
+  const resources = await watchResources(page);
+  const viewer = await openChapterWith(page, "endless.pdf");
+  // The parser is busy with the page (2^40 rectangles) for as long as it runs.
+  await expect(pageBox(viewer, 1)).toHaveCount(1);
+  await page.waitForTimeout(1500);
+  await expect(viewer).toHaveAttribute("data-phase", "opening");
+  await page.getByRole("button", { name: "back" }).last().click();
+  await expect(viewer).toHaveCount(0);
+  await expectWorkersEnded(resources, 3000);
+  await page.route("**/assets/pdf/ch5.pdf", (route) =>
+    route.fulfill({ path: "e2e/fixtures/one_page.pdf", contentType: "application/pdf" }),
+  );
+  await card(page, 5).click();
+  await expectShowing(page.locator('.chapter-screen[data-chapter="5"] .pdf-viewer'));
+});
+
+test("forty more visits leave nodes, listeners, heap, workers and canvases where they were", async ({
+  page,
+}) => {
+  test.setTimeout(240_000);
+  const resources = await watchResources(page);
+  const viewer = await openChapterWith(page, "links.pdf");
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send("Performance.enable");
+  const visit = async () => {
+    await expectShowing(viewer);
+    await page.getByRole("button", { name: "back" }).last().click();
+    await expect(page.locator(".chapter-screen")).toHaveCount(0);
+  };
+  const measure = async () => {
+    // Everything a visit may still be ending (a worker, a spinner's frame) has ended by then.
+    await page.waitForTimeout(1000);
+    await cdp.send("HeapProfiler.collectGarbage");
+    const { metrics } = await cdp.send("Performance.getMetrics");
+    const of = (name: string) => metrics.find((m) => m.name === name)?.value ?? 0;
+    const { running, drawn, sized } = await resources();
+    return {
+      nodes: of("Nodes"),
+      listeners: of("JSEventListeners"),
+      heap: of("JSHeapUsedSize"),
+      workers: running.length,
+      canvases: drawn + sized,
+    };
+  };
+  await visit();
+  const before = await measure();
+  for (let i = 0; i < 40; i++) {
+    await card(page, 3).click();
+    await visit();
+  }
+  const after = await measure();
+  // A few of either may come and go with the banner and the grid; a leak grows with visits.
+  expect(after.nodes - before.nodes).toBeLessThan(40);
+  expect(after.listeners - before.listeners).toBeLessThan(40);
+  expect(after.heap - before.heap).toBeLessThan(4 * 1024 * 1024);
+  expect({ workers: after.workers, canvases: after.canvases }).toEqual({
+    workers: before.workers,
+    canvases: before.canvases,
+  });
 });

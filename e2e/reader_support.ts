@@ -127,3 +127,85 @@ export async function touchInput(page: Page) {
     },
   };
 }
+
+/**
+ * Watches pdf.js's workers (the parser "worker" and the "renderer") and the canvases made
+ * inside the page.
+ */
+export async function watchResources(page: Page) {
+  await page.addInitScript(() => {
+    const seen = {
+      workers: [] as { kind: string; ended: boolean }[],
+      canvases: [] as WeakRef<HTMLCanvasElement>[],
+    };
+    (window as unknown as { seen: typeof seen }).seen = seen;
+    const RealWorker = window.Worker;
+    window.Worker = class extends RealWorker {
+      constructor(url: string | URL, options?: WorkerOptions) {
+        super(url, options);
+        const kind = /pdf\.(worker|renderer)/.exec(String(url))?.[1];
+        if (!kind) return;
+        const entry = { kind, ended: false };
+        seen.workers.push(entry);
+        const terminate = this.terminate.bind(this);
+        this.terminate = () => {
+          entry.ended = true;
+          terminate();
+        };
+      }
+    };
+    const create = document.createElement.bind(document);
+    document.createElement = ((name: string, options?: ElementCreationOptions) => {
+      const element = create(name, options);
+      if (element instanceof HTMLCanvasElement) seen.canvases.push(new WeakRef(element));
+      return element;
+    }) as typeof document.createElement;
+  });
+  return () =>
+    page.evaluate(() => {
+      const { seen } = window as unknown as {
+        seen: {
+          workers: { kind: string; ended: boolean }[];
+          canvases: WeakRef<HTMLCanvasElement>[];
+        };
+      };
+      const canvases = seen.canvases
+        .map((ref) => ref.deref())
+        .filter((c): c is HTMLCanvasElement => !!c && c.width * c.height > 0);
+      const kinds = (ended: boolean) =>
+        seen.workers
+          .filter((w) => w.ended === ended)
+          .map((w) => w.kind)
+          .sort();
+      return {
+        running: kinds(false),
+        ended: kinds(true),
+        /** Sized canvases in the reader. */
+        drawn: canvases.filter((c) => c.closest(".pdf-viewer")).length,
+        /** Sized canvases no longer in the page. */
+        sized: canvases.filter((c) => !c.isConnected).length,
+      };
+    });
+}
+
+/**
+ * Waits until a document's parser and renderer have ended, with at most one of each (fresh,
+ * for the next document) still running.
+ */
+export async function expectWorkersEnded(
+  resources: ReturnType<typeof watchResources> extends Promise<infer R> ? R : never,
+  timeout = 10_000,
+) {
+  await expect
+    .poll(
+      async () => {
+        const { running, ended } = await resources();
+        return {
+          running: [...new Set(running)].length === running.length,
+          ended: [...new Set(ended)],
+        };
+      },
+      { timeout },
+    )
+    .toEqual({ running: true, ended: ["renderer", "worker"] });
+}

@@ -132,12 +132,9 @@ describe.each(Array.from({ length: 15 }, (_, i) => i + 1))("chapter %i document"
   let doc: PDFDocumentProxy;
 
   beforeAll(async () => {
-    doc = await getDocument({
-      data: new Uint8Array(readFileSync(join(root, path))),
-      isEvalSupported: false,
-    }).promise;
+    doc = await getDocument({ data: new Uint8Array(readFileSync(join(root, path))) }).promise;
   });
-  afterAll(() => doc?.destroy());
+  afterAll(() => doc?.loadingTask.destroy());
 
   it("is built from a source titled exactly as its card, and stays small", () => {
     // Compared code point for code point: chapter 1 spells ड़ as ड + U+093C.

@@ -2,7 +2,7 @@ import { IonContent, IonPage } from "@ionic/react";
 import { useEffect, useState } from "react";
 import { navigation } from "../platform/navigation";
 import { useReader } from "../platform/observable";
-import { openDocumentAhead, prefetchDocument, warmUpReader } from "../platform/pdf_viewer/warm_up";
+import { openDocumentAhead, prefetchDocument, warmUpReader } from "../platform/pdf_viewer";
 import { useScreenSize } from "../platform/screen";
 import { AdmobHelper } from "../utilities/admobhelper";
 import { BannerSlot } from "../utilities/banner_slot";

@@ -1,6 +1,7 @@
 import { IonProgressBar } from "@ionic/react";
 import { useEffect, useRef, useState, useSyncExternalStore } from "react";
 import { useScreenSize } from "../screen";
+import { documentPreloader } from "./document_preloader";
 import { LinkDialog } from "./link_dialog";
 import { PasswordDialog, panelDiagonal } from "./password_dialog";
 import { openingState, type ReaderControls, type ReaderState } from "./reader_state";
@@ -8,6 +9,21 @@ import "./pdf_viewer.css";
 
 const failedState: ReaderState = { ...openingState, phase: "failed" };
 const noSubscription = () => () => {};
+
+/** Once the app is idle, loads the reader and starts the next document's workers. */
+export function warmUpReader(delayMs?: number): void {
+  documentPreloader.warmUp(delayMs);
+}
+
+/** Starts reading the bytes of the document at `source` (a press on its link, say). */
+export function prefetchDocument(source: string): void {
+  documentPreloader.prefetch(source);
+}
+
+/** Starts opening the document at `source` while its reader is on its way. */
+export function openDocumentAhead(source: string): void {
+  documentPreloader.openAhead(source);
+}
 
 /**
  * Shows the PDF document at `source` (a path into the app's assets). pdf.js loads with the
@@ -17,7 +33,6 @@ const noSubscription = () => () => {};
 export function PdfViewer({ source }: { source: string }) {
   const root = useRef<HTMLDivElement>(null);
   const container = useRef<HTMLDivElement>(null);
-  const viewer = useRef<HTMLDivElement>(null);
   const [reader, setReader] = useState<ReaderControls | null>(null);
   const [unavailable, setUnavailable] = useState(false);
   const screen = useScreenSize();
@@ -27,10 +42,10 @@ export function PdfViewer({ source }: { source: string }) {
     let made: ReaderControls | null = null;
     import("./reader").then(
       ({ Reader }) => {
-        if (!live || !root.current || !container.current || !viewer.current) return;
+        if (!live || !root.current || !container.current) return;
         made = new Reader(
-          { root: root.current, container: container.current, viewer: viewer.current },
-          source,
+          { root: root.current, container: container.current },
+          documentPreloader.take(source),
         );
         setReader(made);
       },
@@ -56,9 +71,7 @@ export function PdfViewer({ source }: { source: string }) {
       {state.phase === "opening" && (
         <IonProgressBar type="indeterminate" className="pdf-viewer-bar" aria-label="Opening" />
       )}
-      <div ref={container} className="pdf-viewer-pages">
-        <div ref={viewer} className="pdfViewer" />
-      </div>
+      <div ref={container} className="pdf-viewer-pages" />
       {reader && state.phase === "password" && (
         <PasswordDialog
           wrongPasswords={state.wrongPasswords}

@@ -27,7 +27,8 @@ async function linksDocument(useObjectStreams: boolean): Promise<Uint8Array> {
 describe("the action type of a link, from the document's bytes", () => {
   it.each([false, true])("object streams: %s", async (useObjectStreams) => {
     const bytes = await linksDocument(useObjectStreams);
-    const pdf = await getDocument({ data: bytes.slice(), verbosity: 0 }).promise;
+    const task = getDocument({ data: bytes.slice(), verbosity: 0 });
+    const pdf = await task.promise;
     try {
       const page = await pdf.getPage(1);
       const links = (await page.getAnnotations()) as { id: string; unsafeUrl?: string }[];
@@ -46,7 +47,7 @@ describe("the action type of a link, from the document's bytes", () => {
         "URI",
       ]);
     } finally {
-      await pdf.destroy();
+      await task.destroy();
     }
   });
 

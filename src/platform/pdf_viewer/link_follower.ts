@@ -313,7 +313,8 @@ export class LinkFollower {
 
 // A rectangle of PDF space as a box in percent of its page, whatever the zoom.
 function percentBox(rect: number[], viewport: PageViewport) {
-  const [x1, y1, x2, y2] = viewport.convertToViewportRectangle(rect);
+  const [x1, y1] = viewport.convertToViewportPoint(rect[0], rect[1]);
+  const [x2, y2] = viewport.convertToViewportPoint(rect[2], rect[3]);
   const pct = (value: number, whole: number) => `${(value / whole) * 100}%`;
   return {
     left: pct(Math.min(x1, x2), viewport.width),

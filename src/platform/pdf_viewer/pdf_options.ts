@@ -8,12 +8,19 @@ type Folder = "cmaps" | "standard_fonts" | "wasm" | "iccs";
 export const maxCanvasPixels = 5242880;
 
 /**
- * Scripts in documents never run (no eval, no XFA forms), all of pdf.js's data comes from the
- * app's own files under `url(folder)`, and only errors are written.
+ * Pages are drawn in a worker of their own (OffscreenCanvas), page by page on the main thread
+ * where that worker cannot run. Set VITE_PDF_WORKER_RENDERING=off at build time to draw them
+ * on the main thread always.
+ */
+export const workerRendering: boolean =
+  (import.meta.env?.VITE_PDF_WORKER_RENDERING ?? "") !== "off";
+
+/**
+ * Scripts in documents never run (no XFA forms), all of pdf.js's data comes from the app's own
+ * files under `url(folder)`, and only errors are written.
  */
 export function documentOptions(url: (folder: Folder) => string) {
   return {
-    isEvalSupported: false,
     enableXfa: false,
     cMapUrl: url("cmaps"),
     cMapPacked: true,

@@ -1,21 +1,18 @@
 import type { PDFDocumentProxy } from "pdfjs-dist";
 import { openExternal } from "../link_opener";
-import { DocumentLoader } from "./document_loader";
+import type { DocumentOpening } from "./document_opening";
 import { LinkFollower } from "./link_follower";
 import { PageDecorations } from "./page_decorations";
-import { viewerComponents } from "./pdfjs";
 import { type ReaderControls, ReaderStore } from "./reader_state";
-import { ReaderView } from "./reader_view";
-import type { ShownPages } from "./shown_pages";
 import { TouchGestures } from "./touch_gestures";
-import { documentAhead } from "./warm_up";
+import { PageColumn } from "./viewer_adapter";
 import { pinchZoom, zoomAfterDoubleTap } from "./zoom";
 
 /** The elements a reader works in; React makes them, the reader fills them. */
 export interface ReaderElements {
   root: HTMLElement;
+  /** The scrolling view of the pages. */
   container: HTMLDivElement;
-  viewer: HTMLDivElement;
 }
 
 /**
@@ -24,103 +21,86 @@ export interface ReaderElements {
  */
 export class Reader implements ReaderControls {
   readonly store = new ReaderStore();
-  private loader = new DocumentLoader();
-  private view: ReaderView | null = null;
+  private opening: DocumentOpening | null = null;
+  private column: PageColumn | null = null;
   private decorations: PageDecorations | null = null;
   private gestures: TouchGestures | null = null;
   private links: LinkFollower | null = null;
-  private submitPassword: ((password: string) => void) | null = null;
-  // A password entered while pdf.js still checks the one before; handed on when it answers.
-  private queuedPassword: string | null = null;
   private pinchStartZoom = 1;
   private pinchFrame = 0;
   private destroyed = false;
 
   constructor(
     private readonly elements: ReaderElements,
-    source: string,
+    opening: Promise<DocumentOpening>,
   ) {
     this.setZoomAttribute(1);
-    void this.open(source, documentAhead(source));
+    void this.open(opening);
   }
 
-  private async open(
-    source: string,
-    ahead: Promise<DocumentLoader | null> | undefined,
-  ): Promise<void> {
+  private async open(pending: Promise<DocumentOpening>): Promise<void> {
     try {
-      const opened = await ahead;
-      if (opened) {
-        if (this.destroyed) return void opened.destroy().catch(() => {});
-        this.loader = opened;
-      }
-      const components = await viewerComponents();
-      if (this.destroyed) return;
-      const document = await this.loader.open(source, (submit, wrong) => {
-        if (this.destroyed) return;
+      const opening = await pending;
+      if (this.destroyed) return opening.end();
+      this.opening = opening;
+      opening.listen((wrong) => {
         const { wrongPasswords } = this.store.state;
         this.store.update({ phase: "password", wrongPasswords: wrongPasswords + (wrong ? 1 : 0) });
-        const queued = this.queuedPassword;
-        this.queuedPassword = null;
-        if (queued !== null) submit(queued);
-        else this.submitPassword = submit;
       });
+      const pdfDocument = await opening.pdfDocument;
       if (this.destroyed) return;
-      this.show(components, document);
+      if (this.store.state.phase === "password") this.store.update({ phase: "opening" });
+      await this.show(pdfDocument);
     } catch {
-      // Missing, unreadable, not a PDF, damaged, or closed while opening: an empty area.
-      if (!this.destroyed && this.store.state.phase !== "failed") {
-        this.store.update({ phase: "failed" });
-      }
+      // Missing, unreadable, not a PDF, damaged, no first page, or closed while opening.
+      this.fail();
     }
   }
 
-  private show(
-    components: Awaited<ReturnType<typeof viewerComponents>>,
-    document: PDFDocumentProxy,
-  ): void {
-    const { container, viewer } = this.elements;
-    if (this.store.state.phase === "password") this.store.update({ phase: "opening" });
-    const view = new ReaderView(components, container, viewer, (zoom) =>
-      this.setZoomAttribute(zoom),
-    );
-    this.view = view;
-    this.decorations = new PageDecorations(viewer, (n) => pageText(document, n));
-    const markInView = () =>
-      this.decorations?.setInView((view.viewer._getVisiblePages() as { ids: Set<number> }).ids);
-    view.eventBus._on("pagesinit", () => {
-      this.decorations?.syncAll();
-      markInView();
+  private fail(): void {
+    if (this.destroyed || this.store.state.phase === "failed") return;
+    this.store.update({ phase: "failed" });
+    this.column?.destroy();
+    this.column = null;
+    this.opening?.end();
+  }
+
+  private async show(pdfDocument: PDFDocumentProxy): Promise<void> {
+    const decorations = new PageDecorations((n) => pageText(pdfDocument, n));
+    this.decorations = decorations;
+    const column = await PageColumn.create(this.elements.container, pdfDocument, {
+      zoomed: (zoom) => this.setZoomAttribute(zoom),
+      pageChanged: (n, box, drawn) => decorations.sync(n, box, drawn),
+      pageDrawn: (n) => {
+        if (this.store.state.phase === "opening") this.store.update({ phase: "showing" });
+        this.links?.pageRendered(n);
+      },
+      inView: (pageNumbers) => decorations.setInView(pageNumbers),
+      failed: () => this.fail(),
     });
-    view.eventBus._on("updateviewarea", markInView);
-    view.eventBus._on("pagerendered", ({ pageNumber }: { pageNumber: number }) => {
-      const page = viewer.querySelector<HTMLElement>(`.page[data-page-number="${pageNumber}"]`);
-      if (page) this.decorations?.sync(page);
-      this.links?.pageRendered(pageNumber);
-      if (this.store.state.phase === "opening") this.store.update({ phase: "showing" });
-    });
-    this.links = new LinkFollower(document, shownPages(view, viewer), {
-      jump: (pageNumber, x, y) => view.jumpTo(pageNumber, x, y),
+    if (this.destroyed) return column.destroy();
+    this.column = column;
+    this.links = new LinkFollower(pdfDocument, column, {
+      jump: (pageNumber, x, y) => column.jumpTo(pageNumber, x, y),
       web: (outcome) => {
         if (outcome.kind === "mail") openExternal(outcome.address);
         else this.store.update({ linkPrompt: outcome.address });
       },
     });
-    this.gestures = new TouchGestures(container, {
+    this.gestures = new TouchGestures(this.elements.container, {
       tap: (x, y) => void this.links?.follow(x, y),
-      doubleTap: (x, y) => view.setZoom(zoomAfterDoubleTap(view.zoom), this.viewPoint(x, y)),
+      doubleTap: (x, y) => column.setZoom(zoomAfterDoubleTap(column.zoom), this.viewPoint(x, y)),
       pinchStart: () => {
-        this.pinchStartZoom = view.zoom;
+        this.pinchStartZoom = column.zoom;
       },
       pinch: (spread, x, y) => {
         // One zoom step per frame, however many touch moves arrive.
         cancelAnimationFrame(this.pinchFrame);
         this.pinchFrame = requestAnimationFrame(() =>
-          view.setZoom(pinchZoom(this.pinchStartZoom, 1, spread), this.viewPoint(x, y)),
+          column.setZoom(pinchZoom(this.pinchStartZoom, 1, spread), this.viewPoint(x, y)),
         );
       },
     });
-    view.setDocument(document);
   }
 
   private viewPoint(clientX: number, clientY: number) {
@@ -133,17 +113,11 @@ export class Reader implements ReaderControls {
   }
 
   enterPassword(password: string): void {
-    const submit = this.submitPassword;
-    this.submitPassword = null;
-    if (submit) submit(password);
-    else this.queuedPassword = password;
+    this.opening?.enterPassword(password);
   }
 
   cancelPassword(): void {
-    this.submitPassword = null;
-    this.queuedPassword = null;
-    this.store.update({ phase: "failed" });
-    void this.loader.destroy().catch(() => {});
+    this.fail();
   }
 
   openPromptedLink(): void {
@@ -159,38 +133,23 @@ export class Reader implements ReaderControls {
   destroy(): void {
     if (this.destroyed) return;
     this.destroyed = true;
-    this.submitPassword = null;
-    this.queuedPassword = null;
     cancelAnimationFrame(this.pinchFrame);
     this.gestures?.destroy();
     this.links?.destroy();
     this.decorations?.destroy();
-    this.view?.destroy();
+    this.column?.destroy();
     this.store.dispose();
-    void this.loader.destroy().catch(() => {});
+    this.opening?.end();
+    this.gestures = null;
+    this.links = null;
+    this.decorations = null;
+    this.column = null;
+    this.opening = null;
   }
 }
 
-// Today's pages as link handling sees them.
-function shownPages(view: ReaderView, viewer: HTMLElement): ShownPages {
-  const page = (pageNumber: number) => {
-    const pageView = view.viewer.getPageView(pageNumber - 1);
-    if (!pageView) return null;
-    const { div: box, viewport, pdfPage } = pageView;
-    return { pageNumber, box, viewport, pdfPage };
-  };
-  return {
-    page,
-    pageAt(clientX, clientY) {
-      const hit = document.elementFromPoint(clientX, clientY)?.closest(".page");
-      if (!(hit instanceof HTMLElement) || !viewer.contains(hit)) return null;
-      return page(Number(hit.dataset.pageNumber));
-    },
-  };
-}
-
-async function pageText(document: PDFDocumentProxy, pageNumber: number): Promise<string> {
-  const page = await document.getPage(pageNumber);
+async function pageText(pdfDocument: PDFDocumentProxy, pageNumber: number): Promise<string> {
+  const page = await pdfDocument.getPage(pageNumber);
   // Hindi text stays as the document spells it: no Unicode normalisation.
   const content = await page.getTextContent({ disableNormalization: true });
   let text = "";

@@ -1,0 +1,110 @@
+import { type Browser, expect, type Page, test } from "@playwright/test";
+import { PNG } from "pngjs";
+import { expectShowing, openChapterWith, pageBox, watchResources } from "./reader_support";
+import { card, openHome, routeResolver } from "./support";
+
+// Counts, on the main thread, the drawing calls made on the reader's canvases: a page drawn by
+// the renderer worker arrives as a picture (drawImage of an ImageBitmap) and nothing else.
+async function watchDrawing(page: Page) {
+  await page.addInitScript(() => {
+    const calls = { paths: 0, bitmaps: 0 };
+    (window as unknown as { drawing: typeof calls }).drawing = calls;
+    const proto = CanvasRenderingContext2D.prototype;
+    for (const name of ["fill", "stroke", "fillText", "fillRect", "putImageData"] as const) {
+      const real = proto[name] as (...args: unknown[]) => unknown;
+      (proto as unknown as Record<string, unknown>)[name] = function (
+        this: CanvasRenderingContext2D,
+        ...args: unknown[]
+      ) {
+        if (this.canvas.closest?.(".pdf-viewer") || !this.canvas.isConnected) calls.paths++;
+        return real.apply(this, args);
+      };
+    }
+    const drawImage = proto.drawImage as (...args: unknown[]) => void;
+    (proto as unknown as Record<string, unknown>).drawImage = function (
+      this: CanvasRenderingContext2D,
+      ...args: unknown[]
+    ) {
+      if (args[0] instanceof ImageBitmap) calls.bitmaps++;
+      return drawImage.apply(this, args);
+    };
+  });
+  type Calls = { paths: number; bitmaps: number };
+  return () => page.evaluate(() => (window as unknown as { drawing: Calls }).drawing);
+}
+
+const noRenderer = (page: Page) =>
+  page.route("**/pdf.renderer*.mjs", (route) => route.fulfill({ status: 404, body: "" }));
+
+test("in Chromium the pages are drawn by the renderer worker", async ({ page }) => {
+  const drawing = await watchDrawing(page);
+  const resources = await watchResources(page);
+  const viewer = await openChapterWith(page, "links.pdf");
+  await expectShowing(viewer);
+  const { paths, bitmaps } = await drawing();
+  expect(paths).toBe(0);
+  expect(bitmaps).toBeGreaterThan(0);
+  expect((await resources()).running).toContain("renderer");
+});
+
+test("when the renderer worker cannot start, the pages are drawn on the main thread", async ({
+  page,
+}) => {
+  const drawing = await watchDrawing(page);
+  await noRenderer(page);
+  const viewer = await openChapterWith(page, "links.pdf");
+  await expectShowing(viewer);
+  expect(await pageBox(viewer, 2).getAttribute("aria-label")).toMatch(/page 2/);
+  expect((await drawing()).paths).toBeGreaterThan(0);
+});
+
+// Page 1's pixels, drawn with or without the renderer worker, in a page of its own.
+async function pagePixels(browser: Browser, fixture: string | null, worker: boolean) {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+  });
+  const page = await context.newPage();
+  if (!worker) await noRenderer(page);
+  let viewer = page.locator('.chapter-screen[data-chapter="1"] .pdf-viewer');
+  if (fixture) viewer = await openChapterWith(page, fixture, 1);
+  else {
+    await routeResolver(page);
+    await openHome(page);
+    await card(page, 1).click();
+  }
+  await expectShowing(viewer);
+  // As a PNG: millions of numbers would cross the protocol slowly.
+  const png = await pageBox(viewer, 1)
+    .locator("canvas")
+    .first()
+    .evaluate((canvas: HTMLCanvasElement) => canvas.toDataURL("image/png"));
+  const pixels = PNG.sync.read(Buffer.from(png.split(",")[1], "base64"));
+  await context.close();
+  return pixels;
+}
+
+for (const { name, fixture } of [
+  { name: "a shipped chapter", fixture: null },
+  { name: "a text-heavy page", fixture: "text_heavy.pdf" },
+]) {
+  test(`${name} drawn by the worker matches it drawn on the main thread`, async ({ browser }) => {
+    const worker = await pagePixels(browser, fixture, true);
+    const main = await pagePixels(browser, fixture, false);
+    expect([worker.width, worker.height]).toEqual([main.width, main.height]);
+    let off = 0;
+    let total = 0;
+    for (let i = 0; i < main.data.length; i += 4) {
+      let d = 0;
+      for (let c = 0; c < 3; c++) d = Math.max(d, Math.abs(worker.data[i + c] - main.data[i + c]));
+      total += d;
+      if (d > 48) off++;
+    }
+    const pixels = main.data.length / 4;
+    // Anti-aliasing may differ at a few edges; the picture may not.
+    expect(off / pixels).toBeLessThan(0.002);
+    expect(total / pixels).toBeLessThan(1);
+  });
+}

@@ -1,0 +1,87 @@
+import type { PDFDocumentLoadingTask, PDFDocumentProxy } from "pdfjs-dist";
+import { DocumentWorkers, openDocument, pdfjsLib } from "./pdfjs";
+
+/** Told when the document asks for a password; `wrong` after a failed try. */
+export type PasswordPrompt = (wrong: boolean) => void;
+
+/**
+ * One document being opened and, once open, kept: its bytes, its workers, pdf.js's loading task
+ * and the password it asks for. `end` ends all of it at once.
+ */
+export class DocumentOpening {
+  readonly pdfDocument: Promise<PDFDocumentProxy>;
+  private task: PDFDocumentLoadingTask | null = null;
+  private workers: DocumentWorkers | null;
+  private ended = false;
+  private prompt: PasswordPrompt | null = null;
+  // pdf.js's way to take a password, while it waits for one.
+  private answer: ((password: string) => void) | null = null;
+  // A password entered while pdf.js still checks the one before; handed on when it asks.
+  private queued: string | null = null;
+  // A request for a password that came before anyone listened (a document opened ahead).
+  private unheard: boolean | null = null;
+
+  constructor(
+    bytes: Promise<ArrayBuffer>,
+    workers: DocumentWorkers | null,
+    private readonly onEnd: () => void,
+  ) {
+    this.workers = workers;
+    this.pdfDocument = this.open(bytes);
+    // Page 1 is the first the viewer asks for; pdf.js keeps the answer.
+    this.pdfDocument.then((opened) => opened.getPage(1)).catch(() => {});
+  }
+
+  /** Hears the document's password requests, including one made before. */
+  listen(prompt: PasswordPrompt): void {
+    this.prompt = prompt;
+    const unheard = this.unheard;
+    this.unheard = null;
+    if (unheard !== null) prompt(unheard);
+  }
+
+  /** Hands a password to pdf.js, now or when it next asks; no copy is kept after that. */
+  enterPassword(password: string): void {
+    if (this.ended) return;
+    const answer = this.answer;
+    this.answer = null;
+    if (answer) answer(password);
+    else this.queued = password;
+  }
+
+  /** Cancels the reading, closes the document and ends its workers, busy or not. */
+  end(): void {
+    if (this.ended) return;
+    this.ended = true;
+    this.prompt = null;
+    this.answer = null;
+    this.queued = null;
+    const task = this.task;
+    this.task = null;
+    // The task's own end waits for the parser to answer, which a busy one never does.
+    task?.destroy().catch(() => {});
+    this.workers?.end();
+    this.workers = null;
+    this.onEnd();
+  }
+
+  private async open(bytes: Promise<ArrayBuffer>): Promise<PDFDocumentProxy> {
+    const data = new Uint8Array(await bytes);
+    if (this.ended) throw new Error("Ended");
+    this.workers ??= new DocumentWorkers();
+    const task = openDocument(data, this.workers);
+    this.task = task;
+    // pdf.js first tries the empty password itself, so owner-only documents never ask.
+    task.onPassword = (answer: (password: string) => void, reason: number) => {
+      if (this.ended) return;
+      this.answer = answer;
+      const wrong = reason === pdfjsLib.PasswordResponses.INCORRECT_PASSWORD;
+      if (this.prompt) this.prompt(wrong);
+      else this.unheard = wrong;
+      const queued = this.queued;
+      this.queued = null;
+      if (queued !== null) this.enterPassword(queued);
+    };
+    return task.promise;
+  }
+}

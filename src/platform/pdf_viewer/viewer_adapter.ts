@@ -1,0 +1,300 @@
+// The one module that knows pdf.js's viewer: its classes, the elements it makes and its events.
+// The rest of the reader sees a column of pages through `PageColumn` and `ShownPages`.
+
+import type { PDFDocumentProxy, PDFPageProxy } from "pdfjs-dist";
+import type { EventBus, PDFPageView, PDFViewer } from "pdfjs-dist/web/pdf_viewer.mjs";
+import { fitted, naturalWidth } from "./fitted_pages";
+import { maxCanvasPixels } from "./pdf_options";
+import { pdfjsLib, viewerComponents } from "./pdfjs";
+import type { ShownPage, ShownPages } from "./shown_pages";
+import { clampZoom, scaleForZoom } from "./zoom";
+
+// The viewer's texts are our own and fixed; pdf.js's landmark labels would compete with the
+// page labels, so its localisation does nothing here.
+const silentL10n = {
+  getLanguage: () => "en-US",
+  getDirection: () => "ltr",
+  get: async () => "",
+  translate: async () => {},
+  translateOnce: async () => {},
+  destroy: async () => {},
+  pause: () => {},
+  resume: () => {},
+};
+
+/** A point of the view, in CSS pixels from the view's top left. */
+export interface ViewPoint {
+  x: number;
+  y: number;
+}
+
+/** What the column tells the reader. */
+export interface ColumnEvents {
+  /** The zoom changed (1 is as wide as the view). */
+  zoomed(zoom: number): void;
+  /** A page's box was made, emptied or filled; `drawn` once its image is in it. */
+  pageChanged(pageNumber: number, box: HTMLElement, drawn: boolean): void;
+  /** A page was drawn anew: pdf.js has just replaced what its box holds. */
+  pageDrawn(pageNumber: number): void;
+  /** The pages that are at least partly in view. */
+  inView(pageNumbers: ReadonlySet<number>): void;
+  /** The first page could not be drawn: the document cannot be shown. */
+  failed(): void;
+}
+
+/**
+ * pdf.js's viewer as this app sets it up: one vertical column of pages, each as wide as the
+ * view at zoom 1, no text or annotation layers, and the rendering pdf.js does on demand.
+ */
+export class PageColumn implements ShownPages {
+  private readonly abort = new AbortController();
+  private readonly eventBus: EventBus;
+  private readonly viewer: PDFViewer;
+  private readonly element: HTMLDivElement;
+  private readonly resize: ResizeObserver;
+  private readonly boxes: MutationObserver;
+  private readonly visibility: IntersectionObserver;
+  private readonly visible = new Set<number>();
+  private zoomValue = 1;
+  private ready = false;
+  private viewWidth = 0;
+  private firstDrawn = false;
+  private pendingBoxes: ReturnType<typeof setTimeout> | null = null;
+  private readonly finished: number;
+
+  /**
+   * Sets the column up in `container` for `pdfDocument`; fails when the document's first page
+   * cannot be read or laid out (pdf.js's viewer would only write that to the console).
+   */
+  static async create(
+    container: HTMLDivElement,
+    pdfDocument: PDFDocumentProxy,
+    events: ColumnEvents,
+  ): Promise<PageColumn> {
+    const [components, first] = await Promise.all([viewerComponents(), pdfDocument.getPage(1)]);
+    const width = naturalWidth(first);
+    if (!(width > 0) || !Number.isFinite(width)) throw new Error("Page 1 has no size");
+    // Pages are fitted to the view's width at scale 1, so that pdf.js lays them out at the
+    // right size at once rather than again, page by page, when the zoom is first set.
+    const viewWidth = container.clientWidth / pdfjsLib.PixelsPerInch.PDF_TO_CSS_UNITS;
+    const reference = viewWidth > 0 ? viewWidth : width;
+    return new PageColumn(components, container, fitted(pdfDocument, reference), reference, events);
+  }
+
+  private constructor(
+    components: Awaited<ReturnType<typeof viewerComponents>>,
+    private readonly container: HTMLDivElement,
+    pdfDocument: PDFDocumentProxy,
+    private readonly referenceWidth: number,
+    private readonly events: ColumnEvents,
+  ) {
+    const signal = this.abort.signal;
+    this.finished = components.RenderingStates.FINISHED;
+    this.element = container.ownerDocument.createElement("div");
+    this.element.className = "pdfViewer";
+    container.append(this.element);
+    this.eventBus = new components.EventBus();
+    this.viewer = new components.PDFViewer({
+      container,
+      viewer: this.element,
+      eventBus: this.eventBus,
+      l10n: silentL10n as never,
+      textLayerMode: 0,
+      annotationMode: pdfjsLib.AnnotationMode.DISABLE,
+      annotationEditorMode: pdfjsLib.AnnotationEditorType.DISABLE,
+      removePageBorders: true,
+      enableAutoLinking: false,
+      enablePermissions: false,
+      maxCanvasPixels,
+      enableDetailCanvas: true,
+      // A page's canvas goes on screen once it is fully drawn: pdf.js otherwise shows a slow
+      // page half-drawn through a second canvas of its full size, copied over every half
+      // second, and the compositor takes a new picture of it on every frame.
+      minDurationToUpdateCanvas: Number.MAX_SAFE_INTEGER,
+      // Read by pdf.js though not in its types: it ends the viewer's scroll and resize listeners.
+      ...({ abortSignal: signal } as object),
+    });
+    const on = (name: string, listener: (event: never) => void) =>
+      this.eventBus.on(name, listener as (event: unknown) => void, { signal });
+    on("pagesinit", () => this.pagesReady());
+    on("pagerendered", (event: { pageNumber: number; isDetailView?: boolean; error?: unknown }) =>
+      this.pageRendered(event),
+    );
+
+    this.visibility = new IntersectionObserver(
+      (entries) => {
+        for (const entry of entries) {
+          const n = pageNumberOf(entry.target);
+          if (entry.isIntersecting) this.visible.add(n);
+          else this.visible.delete(n);
+        }
+        this.events.inView(this.visible);
+      },
+      { root: container },
+    );
+    // pdf.js fills and empties page boxes as pages come and go, and drops foreign children then.
+    this.boxes = new MutationObserver((records) => {
+      const changed = new Set<HTMLElement>();
+      for (const record of records) {
+        const box = this.boxOf(record.target);
+        if (box) changed.add(box);
+      }
+      for (const box of changed) this.tell(box);
+    });
+    this.boxes.observe(this.element, { childList: true, subtree: true });
+    // A rotation or a new view size keeps the zoom, so pages stay as wide as the view at 1.
+    this.resize = new ResizeObserver(() => {
+      const width = container.clientWidth;
+      if (!this.ready || width === this.viewWidth || width <= 0) return;
+      this.viewWidth = width;
+      this.setZoom(this.zoomValue);
+    });
+    this.resize.observe(container);
+    this.viewer.setDocument(pdfDocument);
+  }
+
+  get zoom(): number {
+    return this.zoomValue;
+  }
+
+  /** Zooms so that the content under `origin` stays under it (the top left by default). */
+  setZoom(zoom: number, origin: ViewPoint = { x: 0, y: 0 }): void {
+    const width = this.container.clientWidth;
+    // A view of no width (one being taken down) has no zoom: pdf.js would refuse scale 0.
+    if (!this.ready || width <= 0) return;
+    zoom = clampZoom(zoom);
+    const scale = scaleForZoom(
+      zoom,
+      width,
+      this.referenceWidth * pdfjsLib.PixelsPerInch.PDF_TO_CSS_UNITS,
+    );
+    const anchor = this.anchorAt(origin);
+    const previous = this.viewer.currentScale;
+    this.viewer.currentScale = scale;
+    this.zoomValue = zoom;
+    if (anchor) {
+      const factor = scale / previous;
+      const { box } = anchor;
+      this.container.scrollLeft = box.offsetLeft + anchor.x * factor - origin.x;
+      this.container.scrollTop = box.offsetTop + anchor.y * factor - origin.y;
+    }
+    this.events.zoomed(zoom);
+  }
+
+  /** Jumps so that a point of a page (PDF units) is at the top left of the view. */
+  jumpTo(pageNumber: number, x: number, y: number): void {
+    if (!this.ready) return;
+    this.viewer.scrollPageIntoView({
+      pageNumber,
+      destArray: [null, { name: "XYZ" }, x, y, null],
+      allowNegativeOffset: false,
+    });
+  }
+
+  page(pageNumber: number): ShownPage | null {
+    const view = this.ready ? this.pageView(pageNumber) : null;
+    if (!view) return null;
+    return {
+      pageNumber,
+      box: view.div,
+      viewport: view.viewport,
+      pdfPage: (view.pdfPage as PDFPageProxy | null) ?? null,
+    };
+  }
+
+  pageAt(clientX: number, clientY: number): ShownPage | null {
+    const hit = this.container.ownerDocument.elementFromPoint(clientX, clientY);
+    const box = hit ? this.boxOf(hit) : null;
+    return box ? this.page(pageNumberOf(box)) : null;
+  }
+
+  destroy(): void {
+    this.ready = false;
+    if (this.pendingBoxes !== null) clearTimeout(this.pendingBoxes);
+    this.resize.disconnect();
+    this.boxes.disconnect();
+    this.visibility.disconnect();
+    this.abort.abort();
+    for (let i = 0; i < this.viewer.pagesCount; i++) this.viewer.getPageView(i)?.destroy();
+    this.viewer.setDocument(null as never);
+    for (const canvas of this.element.querySelectorAll("canvas")) {
+      canvas.width = 0;
+      canvas.height = 0;
+    }
+    this.element.remove();
+  }
+
+  private pagesReady(): void {
+    this.ready = true;
+    this.viewWidth = this.container.clientWidth;
+    this.setZoom(1);
+    const boxes = [...this.element.children].filter(
+      (b): b is HTMLElement => b instanceof HTMLElement,
+    );
+    for (const box of boxes) this.visibility.observe(box);
+    // The first pages are told at once; hundreds more, a few at a time between other work.
+    const next = (from: number) => {
+      this.pendingBoxes = null;
+      const to = Math.min(boxes.length, from + boxesAtOnce);
+      for (let i = from; i < to; i++) this.tell(boxes[i]);
+      if (to < boxes.length) this.pendingBoxes = setTimeout(() => next(to), 0);
+    };
+    next(0);
+  }
+
+  private pageRendered(event: { pageNumber: number; isDetailView?: boolean; error?: unknown }) {
+    const view = this.pageView(event.pageNumber);
+    if (!view) return;
+    if (event.error && !this.firstDrawn) {
+      this.events.failed();
+      return;
+    }
+    if (!event.isDetailView) this.firstDrawn = true;
+    this.events.pageDrawn(event.pageNumber);
+    this.tell(view.div);
+  }
+
+  private tell(box: HTMLElement): void {
+    const pageNumber = pageNumberOf(box);
+    const view = this.pageView(pageNumber);
+    if (!view) return;
+    const drawn = view.renderingState === this.finished && box.querySelector("canvas") !== null;
+    this.events.pageChanged(pageNumber, box, drawn);
+  }
+
+  private pageView(pageNumber: number): PDFPageView | undefined {
+    return this.viewer.getPageView(pageNumber - 1) as PDFPageView | undefined;
+  }
+
+  // The page box (a child of the column) that holds `node`, if any.
+  private boxOf(node: Node): HTMLElement | null {
+    let at: Node | null = node;
+    while (at && at.parentNode !== this.element) at = at.parentNode;
+    return at instanceof HTMLElement ? at : null;
+  }
+
+  // The page nearest to a view point, and where that point is on it, in CSS pixels.
+  private anchorAt(origin: ViewPoint): { box: HTMLElement; x: number; y: number } | null {
+    const x = this.container.scrollLeft + origin.x;
+    const y = this.container.scrollTop + origin.y;
+    let best: HTMLElement | null = null;
+    let bestDistance = Number.POSITIVE_INFINITY;
+    for (const n of this.visible) {
+      const box = this.pageView(n)?.div;
+      if (!box) continue;
+      const top = box.offsetTop;
+      const distance = y < top ? top - y : Math.max(0, y - (top + box.offsetHeight));
+      if (distance < bestDistance) {
+        best = box;
+        bestDistance = distance;
+      }
+    }
+    return best && { box: best, x: x - best.offsetLeft, y: y - best.offsetTop };
+  }
+}
+
+const boxesAtOnce = 40;
+
+function pageNumberOf(box: Element): number {
+  return Number((box as HTMLElement).dataset.pageNumber);
+}

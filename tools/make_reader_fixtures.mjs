@@ -1,0 +1,139 @@
+// Writes the reader's documents of odd shape to e2e/fixtures/: pages of differing sizes, a page
+// whose drawing never ends, and a document whose first page cannot be read.
+// Run with `npm run fixtures`; the outputs are committed.
+import { writeFileSync } from "node:fs";
+import { dirname, join } from "node:path";
+import { fileURLToPath } from "node:url";
+import { PDFDocument, PDFName, rgb, StandardFonts } from "pdf-lib";
+
+const root = join(dirname(fileURLToPath(import.meta.url)), "..");
+const fixtures = join(root, "e2e", "fixtures");
+
+async function newDocument() {
+  const doc = await PDFDocument.create();
+  const date = new Date("2024-01-01T00:00:00Z");
+  doc.setCreationDate(date);
+  doc.setModificationDate(date);
+  doc.setProducer("vemalor fixtures");
+  doc.setCreator("vemalor fixtures");
+  return doc;
+}
+
+const save = async (doc, name) =>
+  writeFileSync(join(fixtures, name), await doc.save({ useObjectStreams: false }));
+
+// Portrait A4, landscape A4, a small A6 and a portrait page turned by /Rotate 90. Each is framed
+// 10 units in from its edges, so a test can see it whole.
+export const mixedPages = [
+  { size: [595, 842], rotate: 0, label: "Portrait" },
+  { size: [842, 595], rotate: 0, label: "Landscape" },
+  { size: [298, 420], rotate: 0, label: "Small" },
+  { size: [595, 842], rotate: 90, label: "Turned" },
+];
+
+async function mixedSizes() {
+  const doc = await newDocument();
+  const font = await doc.embedFont(StandardFonts.Helvetica);
+  for (const { size, rotate, label } of mixedPages) {
+    const page = doc.addPage(size);
+    const [w, h] = size;
+    page.drawRectangle({
+      x: 10,
+      y: 10,
+      width: w - 20,
+      height: h - 20,
+      borderColor: rgb(0.8, 0.1, 0.1),
+      borderWidth: 4,
+    });
+    page.drawText(`${label} page`, { x: 30, y: h - 60, size: 24, font, color: rgb(0, 0, 0) });
+    if (rotate) page.node.set(PDFName.of("Rotate"), doc.context.obj(rotate));
+  }
+  await save(doc, "mixed_sizes.pdf");
+}
+
+// Forms nested 40 deep, each drawing the one below it twice: 2^40 rectangles, which no worker
+// finishes. They fill a tiling pattern, whose cell pdf.js builds in one go, in memory, without
+// pausing to hear messages: the parser is deaf until it is ended.
+async function endless() {
+  const doc = await newDocument();
+  const page = doc.addPage([595, 842]);
+  const box = doc.context.obj([0, 0, 10, 10]);
+  const form = (content, resources) =>
+    doc.context.register(
+      doc.context.stream(content, { Type: "XObject", Subtype: "Form", BBox: box, ...resources }),
+    );
+  let below = form("0 0 1 rg 0 0 1 1 re f", {});
+  for (let depth = 1; depth <= 40; depth++) {
+    below = form("/F Do /F Do", { Resources: { XObject: { F: below } } });
+  }
+  const pattern = doc.context.register(
+    doc.context.stream("/Top Do", {
+      Type: "Pattern",
+      PatternType: 1,
+      PaintType: 1,
+      TilingType: 1,
+      BBox: box,
+      XStep: 10,
+      YStep: 10,
+      Resources: { XObject: { Top: below } },
+    }),
+  );
+  page.node.set(PDFName.of("Resources"), doc.context.obj({ Pattern: { P: pattern } }));
+  page.node.set(
+    PDFName.of("Contents"),
+    doc.context.register(doc.context.stream("/Pattern cs /P scn 0 0 595 842 re f")),
+  );
+  await save(doc, "endless.pdf");
+}
+
+// A well-formed file whose page tree points at a number where page 1 should be: pdf.js opens
+// it (one page) but cannot read its first page.
+function noFirstPage() {
+  const objects = [
+    "<< /Type /Catalog /Pages 2 0 R >>",
+    "<< /Type /Pages /Count 1 /Kids [3 0 R] >>",
+    "42",
+  ];
+  let body = "%PDF-1.7\n";
+  const offsets = [];
+  objects.forEach((object, i) => {
+    offsets.push(body.length);
+    body += `${i + 1} 0 obj\n${object}\nendobj\n`;
+  });
+  const xref = body.length;
+  body += `xref\n0 ${objects.length + 1}\n0000000000 65535 f \n`;
+  for (const offset of offsets) body += `${String(offset).padStart(10, "0")} 00000 n \n`;
+  body += `trailer\n<< /Size ${objects.length + 1} /Root 1 0 R >>\nstartxref\n${xref}\n%%EOF\n`;
+  writeFileSync(join(fixtures, "no_first_page.pdf"), body);
+}
+
+// A page packed with small text in the three standard families, for comparing how it is drawn.
+async function textHeavy() {
+  const doc = await newDocument();
+  const fonts = await Promise.all(
+    [StandardFonts.Helvetica, StandardFonts.TimesRoman, StandardFonts.Courier].map((f) =>
+      doc.embedFont(f),
+    ),
+  );
+  const page = doc.addPage([595, 842]);
+  const words = "the quick brown fox jumps over a lazy dog while five boxing wizards jump quickly";
+  let y = 820;
+  for (let line = 0; y > 20; line++) {
+    const size = 6 + (line % 5) * 2;
+    const font = fonts[line % 3];
+    page.drawText(`${line + 1}. ${words} ${words}`.slice(0, 40 + (line % 7) * 10), {
+      x: 20,
+      y,
+      size,
+      font,
+      color: rgb(0, 0, line % 4 === 0 ? 0.6 : 0),
+    });
+    y -= size + 3;
+  }
+  await save(doc, "text_heavy.pdf");
+}
+
+await mixedSizes();
+await textHeavy();
+await endless();
+noFirstPage();
