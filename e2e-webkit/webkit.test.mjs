@@ -92,7 +92,7 @@ async function openChapter(n) {
     driver,
     (viewer) =>
       document.querySelector(
-        `${viewer}[data-phase="showing"] .page[data-page-number="1"][role="img"] canvas`,
+        `${viewer}[data-phase="showing"] .page[data-page-number="1"]:has(> [role="img"]) canvas`,
       ),
     [viewer],
     `chapter ${n} showing`,

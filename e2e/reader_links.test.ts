@@ -5,6 +5,7 @@ import {
   links,
   openChapterWith,
   pageBox,
+  pageImage,
   pages,
   pointOnPage,
   tapLink,
@@ -101,6 +102,10 @@ test("every followed link has an anchor named by its address or page, in documen
   expect(
     await anchors.evaluateAll((els) => els.map((el) => el.getAttribute("aria-label"))),
   ).toEqual(Object.values(names));
+  // An image's children are hidden from screen readers: no anchor may sit inside the page's.
+  await expect(pageImage(viewer, 1)).toHaveCount(1);
+  await expect(pageBox(viewer, 1).locator('[role="img"] [role="link"]')).toHaveCount(0);
+  await expect(pageBox(viewer, 1)).not.toHaveAttribute("role", "img");
   // Anchors sit on their link's rectangle.
   const [x1, y1, x2, y2] = links.linkBoxes.www;
   const topLeft = await pointOnPage(viewer, 1, x1, y2);

@@ -5,6 +5,7 @@ import {
   foreignConsole,
   openChapterWith,
   pageBox,
+  pageImage,
   pages,
   zoomOf,
 } from "./reader_support";
@@ -36,7 +37,7 @@ test.describe("opening a document", () => {
       expect(await zoomOf(viewer)).toBe(1);
       expect(await pages(viewer).evaluate((el) => el.scrollTop)).toBe(0);
       // Each page is an image named by its text.
-      await expect(pageBox(viewer, 1)).toHaveAttribute("aria-label", /page 1/);
+      await expect(pageImage(viewer, 1)).toHaveAttribute("aria-label", /page 1/);
       expect(lines).toEqual([]);
     });
   }
@@ -164,7 +165,7 @@ test.describe("the page column", () => {
     for (const [i, shape] of shapes.entries()) {
       const box = pageBox(viewer, i + 1);
       await box.scrollIntoViewIfNeeded();
-      await expect(box).toHaveAttribute("role", "img");
+      await expect(box.getByRole("img")).toHaveCount(1);
       const { width, height } = (await box.boundingBox())!;
       expect(width).toBeCloseTo(view.width, 0);
       expect(width / height).toBeCloseTo(shape, 2);
@@ -206,7 +207,7 @@ test.describe("the page column", () => {
     await expectShowing(viewer);
     const far = pageBox(viewer, 200);
     await expect(far.getByRole("progressbar")).toHaveCount(1);
-    await expect(far).not.toHaveAttribute("role", "img");
+    await expect(far.getByRole("img")).toHaveCount(0);
     await expect(far.locator("canvas")).toHaveCount(0);
     await expect(far).toHaveCSS("background-color", "rgb(255, 255, 255)");
     await expect(pageBox(viewer, 1).getByRole("progressbar")).toHaveCount(0);

@@ -4,6 +4,7 @@ import {
   expectWorkersEnded,
   openChapterWith,
   pageBox,
+  pageImage,
   pages,
   watchResources,
   zoomOf,
@@ -34,14 +35,14 @@ test("a long document keeps only the pages near the view rendered", async ({ pag
     await page.waitForFunction(
       (n) =>
         document
-          .querySelector(`.pdf-viewer .page[data-page-number="${n}"]`)
+          .querySelector(`.pdf-viewer .page[data-page-number="${n}"] > .page-label`)
           ?.getAttribute("role") === "img",
       middle,
       { polling: "raf" },
     );
     most = Math.max(most, await liveCanvases(viewer));
   }
-  await expect(pageBox(viewer, 320)).toHaveAttribute("role", "img", { timeout: 10_000 });
+  await expect(pageImage(viewer, 320)).toHaveCount(1, { timeout: 10_000 });
   expect(most).toBeLessThanOrEqual(12);
   // Pages left far behind are placeholders again.
   await expect(pageBox(viewer, 1).locator("canvas")).toHaveCount(0);

@@ -34,11 +34,14 @@ export async function openChapterWith(
 /** Waits until the document shows, with its first page rendered. */
 export async function expectShowing(viewer: Locator): Promise<void> {
   await expect(viewer).toHaveAttribute("data-phase", "showing");
-  await expect(pageBox(viewer, 1)).toHaveAttribute("role", "img");
+  await expect(pageImage(viewer, 1)).toHaveCount(1);
 }
 
 export const pageBox = (viewer: Locator, n: number) =>
   viewer.locator(`.page[data-page-number="${n}"]`);
+
+/** A drawn page as screen readers meet it: an image labelled with the page's text. */
+export const pageImage = (viewer: Locator, n: number) => pageBox(viewer, n).getByRole("img");
 
 export const zoomOf = async (viewer: Locator) => Number(await viewer.getAttribute("data-zoom"));
 

@@ -1,6 +1,12 @@
 import { type Browser, expect, type Page, test } from "@playwright/test";
 import { PNG } from "pngjs";
-import { expectShowing, openChapterWith, pageBox, watchResources } from "./reader_support";
+import {
+  expectShowing,
+  openChapterWith,
+  pageBox,
+  pageImage,
+  watchResources,
+} from "./reader_support";
 import { card, openHome, routeResolver } from "./support";
 
 // Counts, on the main thread, the drawing calls made on the reader's canvases: a page drawn by
@@ -54,7 +60,7 @@ test("when the renderer worker cannot start, the pages are drawn on the main thr
   await noRenderer(page);
   const viewer = await openChapterWith(page, "links.pdf");
   await expectShowing(viewer);
-  expect(await pageBox(viewer, 2).getAttribute("aria-label")).toMatch(/page 2/);
+  expect(await pageImage(viewer, 2).getAttribute("aria-label")).toMatch(/page 2/);
   expect((await drawing()).paths).toBeGreaterThan(0);
 });
 

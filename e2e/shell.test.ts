@@ -206,17 +206,28 @@ test.describe("home grid", () => {
 });
 
 // Counts pdf.js workers that were ended: leaving a chapter ends its reader's.
-async function countEndedWorkers(page: Page) {
+// The workers started so far and whether each has been ended.
+async function watchWorkers(page: Page) {
   await page.addInitScript(() => {
-    const counts = { ended: 0 };
-    (window as unknown as { workers: typeof counts }).workers = counts;
-    const terminate = Worker.prototype.terminate;
-    Worker.prototype.terminate = function (this: Worker) {
-      counts.ended++;
-      terminate.call(this);
+    const all: { ended: boolean }[] = [];
+    (window as unknown as { workers: typeof all }).workers = all;
+    const Base = window.Worker;
+    window.Worker = class extends Base {
+      readonly state = { ended: false };
+      constructor(url: string | URL, options?: WorkerOptions) {
+        super(url, options);
+        all.push(this.state);
+      }
+      terminate() {
+        this.state.ended = true;
+        super.terminate();
+      }
     };
   });
-  return () => page.evaluate(() => (window as unknown as { workers: { ended: number } }).workers);
+  return () =>
+    page.evaluate(() =>
+      (window as unknown as { workers: { ended: boolean }[] }).workers.map((w) => w.ended),
+    );
 }
 
 test.describe("page transitions follow the platform", () => {
@@ -230,7 +241,7 @@ test.describe("page transitions follow the platform", () => {
       const context = await browser.newContext({ userAgent: userAgents[platform] });
       const page = await context.newPage();
       const frames = await recordFrames(page);
-      const ended = await countEndedWorkers(page);
+      const workers = await watchWorkers(page);
       await openHome(page);
       const grid = page.getByTestId("chapter-grid");
       await card(page, 13).scrollIntoViewIfNeeded();
@@ -242,6 +253,9 @@ test.describe("page transitions follow the platform", () => {
       const chapter = page.locator('[data-chapter="13"]');
       await expect(chapter.locator(".pdf-viewer")).toBeVisible();
       await expect(chapter.locator(".pdf-viewer canvas").first()).toBeVisible();
+      // The chapter's document runs in the workers started until now.
+      const chapterWorkers = (await workers()).length;
+      expect(chapterWorkers).toBeGreaterThan(0);
       const entering = (await frames()).flatMap((f) => f.chapter ?? []);
       const moved = entering.filter((b) => b.left !== 0 || b.top !== 0);
       expect(moved.length).toBeGreaterThan(0);
@@ -270,7 +284,9 @@ test.describe("page transitions follow the platform", () => {
         expect(followed.some((b) => b.left > width / 4)).toBe(true);
         await expect(card(page, 13)).toBeInViewport();
         expect(await grid.evaluate((el) => el.scrollTop)).toBe(scrolled);
-        await expect.poll(async () => (await ended()).ended).toBe(1);
+        await expect
+          .poll(async () => (await workers()).slice(0, chapterWorkers).every(Boolean))
+          .toBe(true);
       } else {
         // (The system's own back gesture is the browser's here, not the app's.)
         await page.waitForTimeout(600);

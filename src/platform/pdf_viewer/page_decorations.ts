@@ -1,5 +1,5 @@
 // What pdf.js's page views lack here: a spinner on a page whose image is not there yet, and,
-// once it is, the page as an image labelled with its text.
+// once it is, an image over the page labelled with its text.
 
 export type PageText = (pageNumber: number) => Promise<string>;
 
@@ -17,12 +17,10 @@ export class PageDecorations {
     if (this.destroyed) return;
     this.boxes.set(pageNumber, { box, drawn });
     const spinner = box.querySelector(":scope > .page-spinner");
+    const label = box.querySelector(":scope > .page-label");
     if (!drawn) {
       if (!spinner) box.append(makeSpinner());
-      if (box.getAttribute("role") === "img") {
-        box.removeAttribute("role");
-        box.removeAttribute("aria-label");
-      }
+      label?.remove();
       return;
     }
     spinner?.remove();
@@ -32,8 +30,10 @@ export class PageDecorations {
       this.fetchText(pageNumber);
       return;
     }
-    if (box.getAttribute("role") !== "img") box.setAttribute("role", "img");
-    if (box.getAttribute("aria-label") !== text) box.setAttribute("aria-label", text);
+    // The image is an element of its own, not the page box: an image's children are hidden from
+    // screen readers, and the page's link anchors sit in the box beside it.
+    if (!label) box.prepend(makeLabel(text));
+    else if (label.getAttribute("aria-label") !== text) label.setAttribute("aria-label", text);
   }
 
   /** Only the spinners in view turn: hundreds turning out of sight would cost every frame. */
@@ -64,6 +64,14 @@ export class PageDecorations {
     // A page whose text cannot be read is still an image, labelled with nothing.
     this.pageText(pageNumber).then(done, () => done(""));
   }
+}
+
+function makeLabel(text: string): HTMLElement {
+  const label = document.createElement("div");
+  label.className = "page-label";
+  label.setAttribute("role", "img");
+  label.setAttribute("aria-label", text);
+  return label;
 }
 
 function makeSpinner(): HTMLElement {
