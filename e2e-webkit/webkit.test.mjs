@@ -98,6 +98,16 @@ async function openChapter(n) {
     `chapter ${n} showing`,
     20_000,
   );
+  // The first page may show while the chapter still slides in: wait until the slide is over.
+  await until(
+    driver,
+    () =>
+      !document
+        .getAnimations()
+        .some((a) => a.playState !== "finished" && a.effect?.getTiming().iterations !== Infinity),
+    [],
+    `chapter ${n} in place`,
+  );
   return viewer;
 }
 
