@@ -13,24 +13,8 @@ import {
   viewport,
 } from "./harness.mjs";
 
-// The catalogue's titles, character for character.
-const titles = [
-  "अध्याय 1 ईंट,मनके तथा अस्थियाँ:हड़प्पा सभ्यता",
-  "अध्याय 2 राजा ,किसान और नगर :आरंभिक राज्य और अर्थव्यवस्थाएँ",
-  "अध्याय 3 बंधुत्व ,जाति तथा वर्ग :आरंभिक समाज",
-  "अध्याय 4 विचारक ,विश्वास और ईमारतें :सांस्कृतिक विकास",
-  "अध्याय 5 यात्रियों के नजरिये से",
-  "अध्याय 6 भक्ति सूफी परम्पराएँ",
-  "अध्याय 7 एक साम्राज्य की राजधानी :विजयनगर",
-  "अध्याय 8 किसान ,जमींदार और राज्य",
-  "अध्याय 9 उपनिवेशवाद और देहात",
-  "अध्याय 10 विद्रोह और राज्य",
-  "अध्याय 11 औपनिवेशिक शहर",
-  "अध्याय 12 औपनिवेशिक शहर",
-  "अध्याय 13 महात्मा गांधी और राष्ट्रीय आन्दोलन",
-  "अध्याय 14 विभाजन को समझना",
-  "अध्याय 15 संविधान का निर्माण",
-];
+// The catalogue's titles, character for character, as the tests expect them.
+const titles = JSON.parse(readFileSync("e2e/titles.json", "utf8"));
 
 /** Link rectangles of e2e/fixtures/links.pdf, in PDF units (see tools/make_fixtures.mjs). */
 const links = JSON.parse(readFileSync("e2e/fixtures/links.json", "utf8"));

@@ -1,6 +1,8 @@
 import { expect, type Page, test } from "@playwright/test";
 import { touchInput } from "./reader_support";
 import { card, type Frame, openHome, recordFrames, userAgents } from "./support";
+// The catalogue's titles, character for character, as the tests expect them.
+import titles from "./titles.json";
 
 /** The page was never drawn out of its place in any frame. */
 function expectStill(frames: Frame[], which: "home" | "chapter") {
@@ -8,24 +10,6 @@ function expectStill(frames: Frame[], which: "home" | "chapter") {
   expect(seen.length).toBeGreaterThan(0);
   for (const box of seen) expect([box.top, box.left]).toEqual([0, 0]);
 }
-
-const titles = [
-  "अध्याय 1 ईंट,मनके तथा अस्थियाँ:हड़प्पा सभ्यता",
-  "अध्याय 2 राजा ,किसान और नगर :आरंभिक राज्य और अर्थव्यवस्थाएँ",
-  "अध्याय 3 बंधुत्व ,जाति तथा वर्ग :आरंभिक समाज",
-  "अध्याय 4 विचारक ,विश्वास और ईमारतें :सांस्कृतिक विकास",
-  "अध्याय 5 यात्रियों के नजरिये से",
-  "अध्याय 6 भक्ति सूफी परम्पराएँ",
-  "अध्याय 7 एक साम्राज्य की राजधानी :विजयनगर",
-  "अध्याय 8 किसान ,जमींदार और राज्य",
-  "अध्याय 9 उपनिवेशवाद और देहात",
-  "अध्याय 10 विद्रोह और राज्य",
-  "अध्याय 11 औपनिवेशिक शहर",
-  "अध्याय 12 औपनिवेशिक शहर",
-  "अध्याय 13 महात्मा गांधी और राष्ट्रीय आन्दोलन",
-  "अध्याय 14 विभाजन को समझना",
-  "अध्याय 15 संविधान का निर्माण",
-];
 
 test.describe("start-up", () => {
   test("the splash shows the book, then hands over to the home page at 2400 ms", async ({

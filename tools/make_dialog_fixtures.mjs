@@ -4,7 +4,8 @@
 import { writeFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
-import { PDFDocument, PDFString, rgb, StandardFonts } from "pdf-lib";
+import { PDFString, rgb, StandardFonts } from "pdf-lib";
+import { newDocument } from "./fixture_document.mjs";
 
 const fixtures = join(dirname(fileURLToPath(import.meta.url)), "..", "e2e", "fixtures");
 
@@ -13,12 +14,7 @@ const end = "/end";
 const filler = "0123456789abcdef/".repeat(400).slice(0, 6000 - start.length - end.length);
 const address = `${start}${filler}${end}`;
 
-const doc = await PDFDocument.create();
-const date = new Date("2024-01-01T00:00:00Z");
-doc.setCreationDate(date);
-doc.setModificationDate(date);
-doc.setProducer("vemalor fixtures");
-doc.setCreator("vemalor fixtures");
+const doc = await newDocument();
 const size = [300, 300];
 const page = doc.addPage(size);
 const font = await doc.embedFont(StandardFonts.Helvetica);

@@ -5,24 +5,14 @@ import { execFileSync } from "node:child_process";
 import { existsSync, mkdirSync, writeFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
-import { PDFDocument, rgb, StandardFonts } from "pdf-lib";
+import { rgb, StandardFonts } from "pdf-lib";
+import { newDocument } from "./fixture_document.mjs";
 import { links } from "./make_link_fixtures.mjs";
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..");
 const fixtures = join(root, "e2e", "fixtures");
 const chapters = join(root, "public", "assets", "pdf");
 const A4 = [595, 842];
-
-// Fixed dates so that a re-run writes the same bytes.
-async function newDocument() {
-  const doc = await PDFDocument.create();
-  const date = new Date("2024-01-01T00:00:00Z");
-  doc.setCreationDate(date);
-  doc.setModificationDate(date);
-  doc.setProducer("vemalor fixtures");
-  doc.setCreator("vemalor fixtures");
-  return doc;
-}
 
 async function save(doc, path) {
   writeFileSync(path, await doc.save({ useObjectStreams: false }));

@@ -3,7 +3,8 @@
 // tools/make_fixtures.mjs (`npm run fixtures`); the output is committed.
 import { writeFileSync } from "node:fs";
 import { join } from "node:path";
-import { PDFDocument, PDFName, PDFNull, PDFString, rgb, StandardFonts } from "pdf-lib";
+import { PDFName, PDFNull, PDFString, rgb, StandardFonts } from "pdf-lib";
+import { newDocument } from "./fixture_document.mjs";
 
 const A4 = [595, 842];
 
@@ -72,17 +73,6 @@ const labels = {
   script: "Script that opens a page",
   named: "Next page (Named)",
 };
-
-// Fixed dates so that a re-run writes the same bytes.
-async function newDocument() {
-  const doc = await PDFDocument.create();
-  const date = new Date("2024-01-01T00:00:00Z");
-  doc.setCreationDate(date);
-  doc.setModificationDate(date);
-  doc.setProducer("vemalor fixtures");
-  doc.setCreator("vemalor fixtures");
-  return doc;
-}
 
 // PDF strings are bytes; a URI is written as UTF-8, as PDF writers do.
 const bytes = (text) => PDFString.of(Buffer.from(text, "utf8").toString("latin1"));

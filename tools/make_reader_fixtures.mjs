@@ -4,20 +4,11 @@
 import { writeFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
-import { PDFDocument, PDFName, rgb, StandardFonts } from "pdf-lib";
+import { PDFName, rgb, StandardFonts } from "pdf-lib";
+import { newDocument } from "./fixture_document.mjs";
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..");
 const fixtures = join(root, "e2e", "fixtures");
-
-async function newDocument() {
-  const doc = await PDFDocument.create();
-  const date = new Date("2024-01-01T00:00:00Z");
-  doc.setCreationDate(date);
-  doc.setModificationDate(date);
-  doc.setProducer("vemalor fixtures");
-  doc.setCreator("vemalor fixtures");
-  return doc;
-}
 
 const save = async (doc, name) =>
   writeFileSync(join(fixtures, name), await doc.save({ useObjectStreams: false }));

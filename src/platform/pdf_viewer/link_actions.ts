@@ -115,54 +115,39 @@ async function inflate(data: Uint8Array): Promise<string> {
  * a reference "n g R", or a nested dictionary, array or string written out whole.
  */
 export function topLevel(dict: string, key: string): string | null {
-  let i = dict.indexOf("<<");
-  if (i < 0) return null;
-  i += 2;
-  let depth = 0;
-  while (i < dict.length) {
-    const c = dict[i];
-    if (c === "%") {
-      while (i < dict.length && dict[i] !== "\n" && dict[i] !== "\r") i++;
-    } else if (c === "(") {
-      i = skipString(dict, i);
-    } else if (c === "<" && dict[i + 1] === "<") {
-      depth++;
-      i += 2;
-    } else if (c === ">" && dict[i + 1] === ">") {
-      if (depth === 0) return null;
-      depth--;
-      i += 2;
-    } else if (c === "[") {
-      depth++;
-      i++;
-    } else if (c === "]") {
-      depth--;
-      i++;
-    } else if (c === "<") {
-      i = dict.indexOf(">", i) + 1 || dict.length;
-    } else if (c === "/" && depth === 0) {
-      const name = /^\/([^\s/<>[\]()%{}]*)/.exec(dict.slice(i))?.[1] ?? "";
-      i += 1 + name.length;
-      if (name === key) return valueAt(dict, i);
-      // Skip the value, so a name given as a value is never taken for a key.
-      const value = valueAt(dict, i);
-      if (value === null) return null;
-      i = dict.indexOf(value, i) + value.length;
-    } else {
-      i++;
-    }
+  const open = dict.indexOf("<<");
+  if (open < 0) return null;
+  let i = open + 2;
+  for (;;) {
+    i = skipSpace(dict, i);
+    if (i >= dict.length || dict.startsWith(">>", i)) return null;
+    const name = /^\/([^\s/<>[\]()%{}]*)/.exec(dict.slice(i, i + 128))?.[1];
+    if (name === undefined) return null;
+    // Each value is read whole, so a name given as a value is never taken for a key.
+    const value = valueAt(dict, i + 1 + name.length);
+    if (value === null) return null;
+    if (name === key) return value.text;
+    i = value.end;
   }
-  return null;
 }
 
-function valueAt(dict: string, from: number): string | null {
+function skipSpace(text: string, from: number): number {
   let i = from;
-  while (i < dict.length && /\s/.test(dict[i])) i++;
-  const rest = dict.slice(i);
-  const simple = /^(\d+\s+\d+\s+R\b|[-+]?[\d.]+|\/[^\s/<>[\]()%{}]*|true|false|null)/.exec(rest);
-  if (simple) return simple[1];
-  const end = closing(dict, i);
-  return end < 0 ? null : dict.slice(i, end);
+  while (i < text.length) {
+    if (/\s/.test(text[i])) i++;
+    else if (text[i] === "%") while (i < text.length && text[i] !== "\n" && text[i] !== "\r") i++;
+    else break;
+  }
+  return i;
+}
+
+function valueAt(dict: string, from: number): { text: string; end: number } | null {
+  const i = skipSpace(dict, from);
+  const simple = /^(\d+\s+\d+\s+R\b|[-+]?[\d.]+|\/[^\s/<>[\]()%{}]*|true|false|null)/.exec(
+    dict.slice(i, i + 128),
+  );
+  const end = simple ? i + simple[1].length : closing(dict, i);
+  return end < 0 || end === i ? null : { text: dict.slice(i, end), end };
 }
 
 // Where the dictionary, array, hex string or string starting at `i` ends (one past it).
