@@ -1,8 +1,10 @@
+import { readFileSync } from "node:fs";
 import { expect, type Page, test } from "@playwright/test";
 import { touchInput } from "./reader_support";
 import { card, type Frame, openHome, recordFrames, userAgents } from "./support";
+
 // The catalogue's titles, character for character, as the tests expect them.
-import titles from "./titles.json";
+const titles: string[] = JSON.parse(readFileSync("e2e/titles.json", "utf8"));
 
 /** The page was never drawn out of its place in any frame. */
 function expectStill(frames: Frame[], which: "home" | "chapter") {
