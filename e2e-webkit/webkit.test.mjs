@@ -100,9 +100,15 @@ const zoomOf = (viewer) =>
 
 /** The dialog whose accessible name is `name`, as WebDriver computes it; null when none shows. */
 async function dialog(name) {
-  for (const el of await driver.findElements(
-    By.css('[role="dialog"], [role="alertdialog"], dialog'),
-  )) {
+  let found;
+  try {
+    found = await driver.findElements(By.css('[role="dialog"], [role="alertdialog"], dialog'));
+  } catch (error) {
+    // WebKitWebDriver fails a search that races an element being added or removed.
+    if (/Could not parse element info/.test(String(error?.message))) return null;
+    throw error;
+  }
+  for (const el of found) {
     try {
       if ((await el.getAccessibleName()) === name && (await el.isDisplayed())) return el;
     } catch (error) {
