@@ -9,10 +9,10 @@ import { ChangeNotifier, Publication } from "../platform/observable";
 import { probeHost, resolverEndpoint } from "../settings";
 
 /** A lookup that has not answered by then has failed, as a device's resolver gives up. */
-export const lookupTimeoutMs = 5_000;
+const lookupTimeoutMs = 5_000;
 
 /** The pause before retry number `attempt` (from 0): 2 s, doubling, at most a minute. */
-export function retryPauseMs(attempt: number): number {
+function retryPauseMs(attempt: number): number {
   return Math.min(2_000 * 2 ** attempt, 60_000);
 }
 
@@ -26,8 +26,7 @@ export class ConnectivityProvider extends ChangeNotifier {
   // has written yet, so a slow lookup begun on Wi-Fi cannot overwrite a later "none".
   private reports = 0;
   private lastWritten = 0;
-  // The report whose failed lookup is being tried again, if any; a new report replaces it.
-  private retrying = 0;
+  // A failed lookup of the newest report is tried again; any later report replaces the retry.
   private retryTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor(
@@ -79,7 +78,7 @@ export class ConnectivityProvider extends ChangeNotifier {
 
   // Returns the handling's promise so that a failed lookup surfaces as an unhandled rejection.
   private readonly onReport = async (kind: ConnectionKind): Promise<void> => {
-    this.stopRetrying();
+    clearTimeout(this.retryTimer);
     const report = ++this.reports;
     if (kind === "none") {
       this.write(report, false);
@@ -96,29 +95,22 @@ export class ConnectivityProvider extends ChangeNotifier {
   }
 
   private retryLater(report: number, attempt: number): void {
-    this.retrying = report;
     this.retryTimer = setTimeout(() => void this.retry(report, attempt), retryPauseMs(attempt));
   }
 
   private async retry(report: number, attempt: number): Promise<void> {
-    if (this.retrying !== report) return;
+    if (report !== this.reports) return;
     let status: boolean | undefined;
     try {
       status = await this._updateconnectionStatus();
     } catch (error) {
       // The status stays false from the last failure, unwritten: keep trying, and let the
       // failure surface.
-      if (this.retrying === report) this.retryLater(report, attempt + 1);
+      if (report === this.reports) this.retryLater(report, attempt + 1);
       throw error;
     }
-    if (this.retrying !== report) return;
-    this.retrying = 0;
+    if (report !== this.reports) return;
     this.settle(report, status, attempt + 1);
-  }
-
-  private stopRetrying(): void {
-    clearTimeout(this.retryTimer);
-    this.retrying = 0;
   }
 
   /** Confirms a reported connection by looking up the probe host. */
