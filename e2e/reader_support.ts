@@ -31,10 +31,19 @@ export async function openChapterWith(
   return screen.locator(".pdf-viewer");
 }
 
-/** Waits until the document shows, with its first page rendered. */
+/** Waits until the document shows, with its first page rendered, and stands in its place. */
 export async function expectShowing(viewer: Locator): Promise<void> {
   await expect(viewer).toHaveAttribute("data-phase", "showing");
   await expect(pageImage(viewer, 1)).toHaveCount(1);
+  // The first page may show while the chapter still slides in; taps aimed now would miss.
+  await viewer
+    .page()
+    .waitForFunction(
+      () =>
+        !document
+          .getAnimations()
+          .some((a) => a.playState !== "finished" && a.effect?.getTiming().iterations !== Infinity),
+    );
 }
 
 export const pageBox = (viewer: Locator, n: number) =>
