@@ -120,14 +120,25 @@
     capture: true,
   });
 
-  // A page view is painted once pdf.js has taken its "loadingIcon" off and it holds a canvas.
+  // A page view is painted once pdf.js has taken its "loadingIcon" off and it holds a canvas,
+  // and stays painted while it is drawn again over a finished drawing (pdf.js keeps that one on
+  // show until the new one is done): a zoom, or a draft drawn again sharp.
+  const redrawing = new WeakSet();
   const isPainted = (page) =>
-    !page.classList.contains("loadingIcon") && !!page.querySelector("canvas");
+    (!page.classList.contains("loadingIcon") || redrawing.has(page)) &&
+    !!page.querySelector("canvas");
   new MutationObserver((records) => {
     const now = performance.now();
     for (const r of records) {
       const page = r.target;
-      if (!page.classList?.contains("page") || !r.oldValue?.includes("loadingIcon")) continue;
+      if (!page.classList?.contains("page")) continue;
+      const was = !!r.oldValue?.includes("loadingIcon");
+      const is = page.classList.contains("loadingIcon");
+      if (!was && is && [...page.querySelectorAll("canvas")].some((c) => c.width > 0)) {
+        redrawing.add(page);
+      }
+      if (!was || is) continue;
+      redrawing.delete(page);
       if (isPainted(page))
         bench.pagePaints.push({ page: Number(page.dataset.pageNumber), at: now });
     }
@@ -146,6 +157,26 @@
       if (r.bottom <= view.top || r.top >= view.bottom) continue;
       any = true;
       if (!isPainted(page)) return false;
+    }
+    return any;
+  };
+  // Whether every such page is painted at the device's pixel density (not as a draft): its
+  // widest canvas has at least 0.95 × devicePixelRatio pixels per CSS pixel.
+  bench.visiblePagesSharp = (scroller) => {
+    const view = scroller.getBoundingClientRect();
+    let any = false;
+    for (const page of scroller.querySelectorAll(".page")) {
+      const r = page.getBoundingClientRect();
+      if (r.bottom <= view.top || r.top >= view.bottom) continue;
+      any = true;
+      if (!isPainted(page)) return false;
+      const density = Math.max(
+        0,
+        ...[...page.querySelectorAll("canvas")].map(
+          (c) => c.width / (c.getBoundingClientRect().width || 1),
+        ),
+      );
+      if (density < 0.95 * devicePixelRatio) return false;
     }
     return any;
   };

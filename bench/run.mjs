@@ -244,17 +244,23 @@ async function fling(page, cdp) {
     window.__bench.flingTo = performance.now();
     return window.__bench.flingTo;
   });
-  const settled = await page
-    .waitForFunction(
-      () => {
-        const el = document.querySelector("[data-bench-scroller]");
-        return window.__bench.visiblePagesPainted(el) ? performance.now() : false;
-      },
-      undefined,
-      { timeout: 30_000, polling: "raf" },
-    )
-    .then((h) => h.jsonValue())
-    .catch(() => null);
+  // Painted: each visible page shows its drawing, a draft or sharp; sharp: at full density.
+  const until = (check) =>
+    page
+      .waitForFunction(
+        (name) => {
+          const el = document.querySelector("[data-bench-scroller]");
+          return window.__bench[name](el) ? performance.now() : false;
+        },
+        check,
+        { timeout: 30_000, polling: "raf" },
+      )
+      .then((h) => h.jsonValue())
+      .catch(() => null);
+  const [settled, sharp] = await Promise.all([
+    until("visiblePagesPainted"),
+    until("visiblePagesSharp"),
+  ]);
   await page.waitForTimeout(settleMs * 2);
   const after = await bench(page, () => {
     const b = window.__bench;
@@ -273,7 +279,11 @@ async function fling(page, cdp) {
       ).size,
     };
   });
-  return { ...after, settleMs: settled === null ? null : settled - flingEnd };
+  return {
+    ...after,
+    settleMs: settled === null ? null : settled - flingEnd,
+    sharpMs: sharp === null ? null : sharp - flingEnd,
+  };
 }
 
 // Double tap in the middle of the reader, then wait until the canvas there is twice as wide
@@ -426,6 +436,7 @@ async function main() {
         openLongestTaskMs: stats(pick(arm, doc, (s) => s.openLongestTaskMs)),
         pagesPainted: stats(pick(arm, doc, (s) => s.pagesPainted)),
         settleMs: stats(pick(arm, doc, (s) => s.settleMs)),
+        sharpMs: stats(pick(arm, doc, (s) => s.sharpMs)),
         zoomSharpMs: stats(pick(arm, doc, (s) => s.zoomSharpMs)),
         peakCanvasBytes: stats(pick(arm, doc, (s) => s.peakCanvasBytes)),
         peakCanvases: stats(pick(arm, doc, (s) => s.peakCanvases)),
@@ -574,6 +585,12 @@ function table({ summary: s, app, machine }) {
     "",
     `ours/stock ${fixed(settle)} ≤ 0.6`,
     verdict(settle, settle <= 0.6),
+  );
+  row(
+    "fling's end → visible pages sharp, drafts drawn again (ms)",
+    ...both("sharpMs", "long", ms),
+    ms(sl.sharpMs),
+    "",
   );
   const kb = app.gzipBytesBeforeHome === null ? null : app.gzipBytesBeforeHome / 1024;
   row("app: splash picture painted (ms from navigation)", ms(app.splashPaintedMs), "", "", "");

@@ -4,6 +4,7 @@
 import type { PDFDocumentProxy, PDFPageProxy } from "pdfjs-dist";
 import type { EventBus, PDFPageView, PDFViewer } from "pdfjs-dist/web/pdf_viewer.mjs";
 import { fitted, naturalWidth } from "./fitted_pages";
+import { FlingWatch } from "./fling_watch";
 import { maxCanvasPixels } from "./pdf_options";
 import { pdfjsLib, viewerComponents } from "./pdfjs";
 import type { ShownPage, ShownPages } from "./shown_pages";
@@ -61,6 +62,11 @@ export class PageColumn implements ShownPages {
   private firstDrawn = false;
   private pendingBoxes: ReturnType<typeof setTimeout> | null = null;
   private readonly finished: number;
+  private readonly initial: number;
+  private readonly motion: FlingWatch;
+  // Pages drawn as drafts, and drafts being drawn again sharp (the draft stays on show).
+  private readonly drafts = new Set<number>();
+  private readonly sharpening = new Set<number>();
 
   /**
    * Sets the column up in `container` for `pdfDocument`; fails when the document's first page
@@ -90,6 +96,7 @@ export class PageColumn implements ShownPages {
   ) {
     const signal = this.abort.signal;
     this.finished = components.RenderingStates.FINISHED;
+    this.initial = components.RenderingStates.INITIAL;
     this.element = container.ownerDocument.createElement("div");
     this.element.className = "pdfViewer";
     container.append(this.element);
@@ -129,6 +136,7 @@ export class PageColumn implements ShownPages {
           else this.visible.delete(n);
         }
         this.events.inView(this.visible);
+        this.sharpenInView();
       },
       { root: container },
     );
@@ -150,6 +158,31 @@ export class PageColumn implements ShownPages {
       this.setZoom(this.zoomValue);
     });
     this.resize.observe(container);
+
+    // A page that flies past is drawn as a draft at one pixel per CSS pixel: on a 3× screen a
+    // ninth of the pixels to draw, copy and show, which is what a fast fling spends most of the
+    // main thread on. Drafts the view rests on are drawn again sharp.
+    this.motion = new FlingWatch(
+      () => (draftsPerSecond * container.clientHeight) / 1000,
+      () => this.sharpenInView(),
+    );
+    // pdf.js updates the view on every frame that scrolls, having just laid it out: reading
+    // the position then costs nothing, where a scroll listener of our own would lay it out anew.
+    const update = this.viewer.update.bind(this.viewer);
+    this.viewer.update = () => {
+      if (this.ready) this.motion.moved(container.scrollTop, performance.now());
+      update();
+    };
+    // The queue's `renderView` is where pdf.js starts drawing a page; its `outputScale`, read by
+    // the page's draw, is the one per-page say in how many pixels it gets (fling_drafts.test.ts).
+    const queue = this.viewer.renderingQueue;
+    if (queue) {
+      const renderView = queue.renderView.bind(queue);
+      queue.renderView = (view) => {
+        this.beforeDraw(view as unknown as PDFPageView);
+        return renderView(view);
+      };
+    }
     this.viewer.setDocument(pdfDocument);
   }
 
@@ -170,6 +203,7 @@ export class PageColumn implements ShownPages {
     );
     const anchor = this.anchorAt(origin);
     const previous = this.viewer.currentScale;
+    this.motion.jumped();
     this.viewer.currentScale = scale;
     this.zoomValue = zoom;
     if (anchor) {
@@ -184,6 +218,7 @@ export class PageColumn implements ShownPages {
   /** Jumps so that a point of a page (PDF units) is at the top left of the view. */
   jumpTo(pageNumber: number, x: number, y: number): void {
     if (!this.ready) return;
+    this.motion.jumped();
     this.viewer.scrollPageIntoView({
       pageNumber,
       destArray: [null, { name: "XYZ" }, x, y, null],
@@ -210,6 +245,7 @@ export class PageColumn implements ShownPages {
 
   destroy(): void {
     this.ready = false;
+    this.motion.destroy();
     if (this.pendingBoxes !== null) clearTimeout(this.pendingBoxes);
     this.resize.disconnect();
     this.boxes.disconnect();
@@ -249,7 +285,12 @@ export class PageColumn implements ShownPages {
       this.events.failed();
       return;
     }
-    if (!event.isDetailView) this.firstDrawn = true;
+    if (!event.isDetailView) {
+      this.firstDrawn = true;
+      this.sharpening.delete(event.pageNumber);
+      // A draft finished after the view calmed down: nothing else would sharpen it.
+      if (this.drafts.has(event.pageNumber)) queueMicrotask(() => this.sharpenInView());
+    }
     this.events.pageDrawn(event.pageNumber);
     this.tell(view.div);
   }
@@ -258,8 +299,55 @@ export class PageColumn implements ShownPages {
     const pageNumber = pageNumberOf(box);
     const view = this.pageView(pageNumber);
     if (!view) return;
-    const drawn = view.renderingState === this.finished && box.querySelector("canvas") !== null;
+    const drawn =
+      (view.renderingState === this.finished || this.sharpening.has(pageNumber)) &&
+      box.querySelector("canvas") !== null;
     this.events.pageChanged(pageNumber, box, drawn);
+  }
+
+  // Sizes a page's drawing as it starts: a draft while the view flies, else sharp.
+  private beforeDraw(view: PDFPageView): void {
+    if (view.renderingState !== this.initial) return;
+    // The queue also draws the detail views of zoomed pages; those are left as they are.
+    const n = view.div ? pageNumberOf(view.div) : 0;
+    if (this.pageView(n) !== view) return;
+    const draft =
+      this.motion.flinging &&
+      this.zoomValue === 1 &&
+      globalThis.devicePixelRatio > draftRatio &&
+      !this.nearAnEnd();
+    if (draft) {
+      const scale = new pdfjsLib.OutputScale();
+      scale.sx = draftRatio;
+      scale.sy = draftRatio;
+      view.outputScale = scale;
+      this.drafts.add(n);
+    } else if (this.drafts.delete(n)) {
+      // Left unset, the draw works the sharp one out again.
+      view.outputScale = undefined;
+    }
+  }
+
+  // A fling that reaches the top or the bottom stops there: pages drawn there are drawn sharp.
+  private nearAnEnd(): boolean {
+    const { scrollTop, scrollHeight, clientHeight } = this.container;
+    return scrollTop < clientHeight || scrollTop + 2 * clientHeight > scrollHeight;
+  }
+
+  // Drafts in view are drawn again sharp; each shows until its sharp drawing replaces it.
+  private sharpenInView(): void {
+    if (!this.ready || this.motion.flinging) return;
+    let any = false;
+    for (const n of this.visible) {
+      const view = this.pageView(n);
+      if (!view || !this.drafts.has(n) || view.renderingState !== this.finished) continue;
+      this.drafts.delete(n);
+      this.sharpening.add(n);
+      view.outputScale = undefined;
+      view.update({ scale: view.scale });
+      any = true;
+    }
+    if (any) this.viewer.update();
   }
 
   private pageView(pageNumber: number): PDFPageView | undefined {
@@ -294,6 +382,10 @@ export class PageColumn implements ShownPages {
 }
 
 const boxesAtOnce = 40;
+// A fling is faster than this many view heights a second; drafts have this many pixels per CSS
+// pixel.
+const draftsPerSecond = 2;
+const draftRatio = 1;
 
 function pageNumberOf(box: Element): number {
   return Number((box as HTMLElement).dataset.pageNumber);

@@ -1,0 +1,90 @@
+import { expect, type Locator, test } from "@playwright/test";
+import { expectShowing, openChapterWith, pages } from "./reader_support";
+
+// Pixels per CSS pixel of every page drawing shown during a move of the view, in the order they
+// appear, with the page each belongs to. A jump goes 40 views down at once; a fling scrolls
+// 120 CSS px a frame (about 7000 a second) for a second and a half.
+async function drawingsDuring(viewer: Locator, move: "jump" | "fling") {
+  return pages(viewer).evaluate(async (el, kind) => {
+    const shown: { page: number; density: number }[] = [];
+    const observer = new MutationObserver((records) => {
+      for (const record of records) {
+        for (const node of record.addedNodes) {
+          if (!(node instanceof HTMLCanvasElement)) continue;
+          const box = node.closest<HTMLElement>("[data-page-number]");
+          if (!box) continue;
+          shown.push({
+            page: Number(box.dataset.pageNumber),
+            density: node.width / box.getBoundingClientRect().width,
+          });
+        }
+      }
+    });
+    observer.observe(el, { childList: true, subtree: true });
+    if (kind === "jump") {
+      el.scrollTo(0, 40 * el.clientHeight);
+      await new Promise((r) => setTimeout(r, 1500));
+    } else {
+      const end = performance.now() + 1500;
+      while (performance.now() < end) {
+        el.scrollTop += 120;
+        await new Promise((r) => requestAnimationFrame(r));
+      }
+    }
+    // Drawings that finish right after the move still belong to it.
+    await new Promise((r) => setTimeout(r, 50));
+    observer.disconnect();
+    return shown;
+  }, move);
+}
+
+test("a fling shows the pages it passes as drafts and draws the ones it stops on sharp", async ({
+  page,
+}) => {
+  test.setTimeout(60_000);
+  const viewer = await openChapterWith(page, "long.pdf");
+  await expectShowing(viewer);
+  const sharp = await page.evaluate(() => devicePixelRatio);
+
+  // A jump is no fling: the page it lands on is drawn sharp at once.
+  const jumped = await drawingsDuring(viewer, "jump");
+  expect(jumped.length).toBeGreaterThan(0);
+  for (const { density } of jumped) expect(density).toBeCloseTo(sharp, 1);
+
+  const flung = await drawingsDuring(viewer, "fling");
+  const drafts = flung.filter(({ density }) => Math.abs(density - 1) < 0.1);
+  expect(drafts.length).toBeGreaterThan(2);
+
+  // Where it stops, the pages in view are drawn sharp; once a page shows a drawing, it keeps
+  // showing one (no spinner comes back over a draft being drawn again).
+  const frames = await pages(viewer).evaluate(async (el) => {
+    const seen: { drawn: boolean[]; sharp: boolean }[] = [];
+    const end = performance.now() + 10_000;
+    while (performance.now() < end) {
+      const view = el.getBoundingClientRect();
+      const boxes = [...el.querySelectorAll<HTMLElement>("[data-page-number]")].filter((box) => {
+        const r = box.getBoundingClientRect();
+        return r.bottom > view.top && r.top < view.bottom;
+      });
+      const density = (box: HTMLElement) =>
+        Math.max(
+          0,
+          ...[...box.querySelectorAll("canvas")].map(
+            (c) => c.width / box.getBoundingClientRect().width,
+          ),
+        );
+      const frame = {
+        drawn: boxes.map((box) => box.querySelector('[role="img"]') !== null),
+        sharp: boxes.every((box) => Math.abs(density(box) - devicePixelRatio) < 0.1),
+      };
+      seen.push(frame);
+      if (frame.sharp) break;
+      await new Promise((r) => requestAnimationFrame(r));
+    }
+    return seen;
+  });
+  expect(frames.at(-1)?.sharp).toBe(true);
+  const firstAllDrawn = frames.findIndex(({ drawn }) => drawn.every(Boolean));
+  expect(firstAllDrawn).toBeGreaterThanOrEqual(0);
+  for (const { drawn } of frames.slice(firstAllDrawn)) expect(drawn.every(Boolean)).toBe(true);
+});

@@ -1,0 +1,53 @@
+/**
+ * Tells a fling from reading: the view flies while successive scroll positions move faster than
+ * `fastSpeed()` CSS pixels per millisecond. `calmed` is called when it slows below that, and
+ * when no scroll has come for `restMs`. A single move after a rest is not a fling, nor is the
+ * move that follows `jumped()` (a zoom, a link): neither has a speed.
+ */
+export class FlingWatch {
+  private lastY = 0;
+  private lastAt = Number.NEGATIVE_INFINITY;
+  private fast = false;
+  private timer: ReturnType<typeof setTimeout> | null = null;
+
+  constructor(
+    private readonly fastSpeed: () => number,
+    private readonly calmed: () => void,
+    private readonly restMs = 200,
+  ) {}
+
+  get flinging(): boolean {
+    return this.fast;
+  }
+
+  moved(y: number, at: number): void {
+    const elapsed = at - this.lastAt;
+    const wasFast = this.fast;
+    if (elapsed > 0 && elapsed < this.restMs) {
+      this.fast = Math.abs(y - this.lastY) / elapsed >= this.fastSpeed();
+    } else if (elapsed >= this.restMs) {
+      this.fast = false;
+    }
+    if (wasFast && !this.fast) this.calmed();
+    this.lastY = y;
+    this.lastAt = at;
+    if (this.timer !== null) clearTimeout(this.timer);
+    this.timer = setTimeout(() => this.rest(), this.restMs);
+  }
+
+  /** The next move is the view being put somewhere, not flung. */
+  jumped(): void {
+    this.lastAt = Number.NEGATIVE_INFINITY;
+  }
+
+  destroy(): void {
+    if (this.timer !== null) clearTimeout(this.timer);
+    this.timer = null;
+  }
+
+  private rest(): void {
+    this.timer = null;
+    this.fast = false;
+    this.calmed();
+  }
+}
