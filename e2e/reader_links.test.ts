@@ -346,8 +346,22 @@ test.describe("one activation follows once", () => {
 
   test("a tap flashes the link, then follows it once", async ({ page }) => {
     const viewer = await openLinks(page);
+    // The flash lasts a few hundred milliseconds: watched for as it comes, with what was opened
+    // by then (nothing yet).
+    const flashed = viewer.evaluate(
+      (el) =>
+        new Promise<number>((resolve) => {
+          new MutationObserver((records, observer) => {
+            const added = records.flatMap((r) => [...r.addedNodes]);
+            if (!added.some((n) => n instanceof HTMLElement && n.className === "link-flash"))
+              return;
+            observer.disconnect();
+            resolve((window as unknown as { opened: string[] }).opened.length);
+          }).observe(el, { childList: true, subtree: true });
+        }),
+    );
     await tapLink(page, viewer, "mailtoQuery");
-    await expect(viewer.locator(".link-flash")).toHaveCount(1);
+    expect(await flashed).toBe(0);
     await expect.poll(() => opened(page)).toEqual([address]);
     await settle(page);
     expect(await opened(page)).toEqual([address]);

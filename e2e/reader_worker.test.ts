@@ -10,10 +10,11 @@ import {
 import { card, openHome, routeResolver } from "./support";
 
 // Counts, on the main thread, the drawing calls made on the reader's canvases: a page drawn by
-// the renderer worker arrives as a picture (drawImage of an ImageBitmap) and nothing else.
+// the renderer worker arrives as a picture and nothing else, handed over to its canvas as it is
+// (a "bitmaprenderer" context), not copied (drawImage of an ImageBitmap).
 async function watchDrawing(page: Page) {
   await page.addInitScript(() => {
-    const calls = { paths: 0, bitmaps: 0 };
+    const calls = { paths: 0, copies: 0, handovers: 0 };
     (window as unknown as { drawing: typeof calls }).drawing = calls;
     const proto = CanvasRenderingContext2D.prototype;
     for (const name of ["fill", "stroke", "fillText", "fillRect", "putImageData"] as const) {
@@ -31,11 +32,18 @@ async function watchDrawing(page: Page) {
       this: CanvasRenderingContext2D,
       ...args: unknown[]
     ) {
-      if (args[0] instanceof ImageBitmap) calls.bitmaps++;
+      if (args[0] instanceof ImageBitmap) calls.copies++;
       return drawImage.apply(this, args);
     };
+    const bitmaps = ImageBitmapRenderingContext.prototype;
+    const transfer = bitmaps.transferFromImageBitmap;
+    bitmaps.transferFromImageBitmap = function (this: ImageBitmapRenderingContext, bitmap) {
+      // A page's canvas goes into the page once its picture is there.
+      if (this.canvas instanceof HTMLCanvasElement) calls.handovers++;
+      return transfer.call(this, bitmap);
+    };
   });
-  type Calls = { paths: number; bitmaps: number };
+  type Calls = { paths: number; copies: number; handovers: number };
   return () => page.evaluate(() => (window as unknown as { drawing: Calls }).drawing);
 }
 
@@ -47,9 +55,10 @@ test("in Chromium the pages are drawn by the renderer worker", async ({ page }) 
   const resources = await watchResources(page);
   const viewer = await openChapterWith(page, "links.pdf");
   await expectShowing(viewer);
-  const { paths, bitmaps } = await drawing();
+  const { paths, copies, handovers } = await drawing();
   expect(paths).toBe(0);
-  expect(bitmaps).toBeGreaterThan(0);
+  expect(copies).toBe(0);
+  expect(handovers).toBeGreaterThan(0);
   expect((await resources()).running).toContain("renderer");
 });
 

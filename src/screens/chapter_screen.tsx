@@ -7,6 +7,7 @@ import {
   IonTitle,
   IonToolbar,
 } from "@ionic/react";
+import { useEffect, useState } from "react";
 import type { Chapter } from "../homepage/chapter_table";
 import { PdfViewer } from "../platform/pdf_viewer";
 import { BannerSlot } from "../utilities/banner_slot";
@@ -15,6 +16,7 @@ import "./chapter_screen.css";
 
 /** The reader of one chapter: its document while online, the banner slot below. */
 export function ChapterScreen({ chapter }: { chapter: Chapter }) {
+  const bodyShown = useNextTask();
   return (
     <IonPage className="chapter-screen" data-chapter={chapter.number}>
       <IonHeader className="ion-no-border">
@@ -26,7 +28,7 @@ export function ChapterScreen({ chapter }: { chapter: Chapter }) {
         </IonToolbar>
       </IonHeader>
       <IonContent scrollY={false} className="chapter-body">
-        {pageUI(chapter)}
+        {bodyShown && pageUI(chapter)}
       </IonContent>
       <BannerSlot />
     </IonPage>
@@ -35,4 +37,16 @@ export function ChapterScreen({ chapter }: { chapter: Chapter }) {
 
 function pageUI(chapter: Chapter) {
   return <ConnectionGate online={() => <PdfViewer source={chapter.documentAsset} />} />;
+}
+
+// True from the task after the first render on. The tap that pushes a chapter builds only its
+// bar; the body comes in the next task, while the page slides in, so that neither task holds
+// the main thread long (the document has been opening since the tap).
+function useNextTask(): boolean {
+  const [next, setNext] = useState(false);
+  useEffect(() => {
+    const timer = setTimeout(() => setNext(true), 0);
+    return () => clearTimeout(timer);
+  }, []);
+  return next;
 }

@@ -1,12 +1,13 @@
 /**
  * Tells a fling from reading: the view flies while successive scroll positions move faster than
  * `fastSpeed()` CSS pixels per millisecond. `calmed` is called when it slows below that, and
- * when no scroll has come for `restMs`. A single move after a rest is not a fling, nor is the
- * move that follows `jumped()` (a zoom, a link): neither has a speed.
+ * when no scroll has come for `restMs`. It takes two fast steps in a row: a single move (a
+ * jump) is not a fling, nor is the move that follows `jumped()` (a zoom, a link).
  */
 export class FlingWatch {
   private lastY = 0;
   private lastAt = Number.NEGATIVE_INFINITY;
+  private lastFast = false;
   private fast = false;
   private timer: ReturnType<typeof setTimeout> | null = null;
 
@@ -24,9 +25,13 @@ export class FlingWatch {
     const elapsed = at - this.lastAt;
     const wasFast = this.fast;
     if (elapsed > 0 && elapsed < this.restMs) {
-      this.fast = Math.abs(y - this.lastY) / elapsed >= this.fastSpeed();
+      // Two fast steps in a row: one alone is a jump that happened to follow a small move.
+      const fastStep = Math.abs(y - this.lastY) / elapsed >= this.fastSpeed();
+      this.fast = fastStep && this.lastFast;
+      this.lastFast = fastStep;
     } else if (elapsed >= this.restMs) {
       this.fast = false;
+      this.lastFast = false;
     }
     if (wasFast && !this.fast) this.calmed();
     this.lastY = y;
@@ -38,6 +43,7 @@ export class FlingWatch {
   /** The next move is the view being put somewhere, not flung. */
   jumped(): void {
     this.lastAt = Number.NEGATIVE_INFINITY;
+    this.lastFast = false;
   }
 
   destroy(): void {

@@ -63,6 +63,98 @@ export class DocumentWorkers {
   }
 }
 
+type Context2D = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
+
+/**
+ * pdf.js's canvases as it makes them itself, with one change: a page that the renderer worker
+ * drew comes to its canvas as the worker's own bitmap, handed over to a "bitmaprenderer"
+ * context, instead of being copied into a 2D one, a copy of the whole page on the main thread.
+ * pdf.js asks the factory for the page canvas's context when a worker's picture arrives, and
+ * when it draws a page here itself; which of the two it is shows at the first call made on the
+ * context (reader_worker.test.ts fails when pdf.js stops asking).
+ */
+class PageCanvasFactory {
+  private readonly targets = new WeakMap<HTMLCanvasElement | OffscreenCanvas, Context2D>();
+
+  constructor(private readonly options: { ownerDocument?: Document } = {}) {}
+
+  create(width: number, height: number) {
+    if (width <= 0 || height <= 0) throw new Error("Invalid canvas size");
+    const canvas = (this.options.ownerDocument ?? document).createElement("canvas");
+    canvas.width = width;
+    canvas.height = height;
+    return { canvas, context: canvas.getContext("2d", { willReadFrequently: true }) };
+  }
+
+  reset(made: { canvas: HTMLCanvasElement | null }, width: number, height: number): void {
+    if (!made.canvas) throw new Error("Canvas is not specified");
+    if (width <= 0 || height <= 0) throw new Error("Invalid canvas size");
+    made.canvas.width = width;
+    made.canvas.height = height;
+  }
+
+  destroy(made: { canvas: HTMLCanvasElement | null; context: unknown }): void {
+    if (!made.canvas) throw new Error("Canvas is not specified");
+    made.canvas.width = 0;
+    made.canvas.height = 0;
+    made.canvas = null;
+    made.context = null;
+  }
+
+  getNoAlphaContext(canvas: HTMLCanvasElement | OffscreenCanvas): Context2D {
+    let target = this.targets.get(canvas);
+    if (!target) {
+      target = pageTarget(canvas);
+      this.targets.set(canvas, target);
+    }
+    return target;
+  }
+}
+
+// A stand-in for a page canvas's 2D context until its first use tells what it is for: a whole
+// picture of the page drawn at its corner is handed over as it is; anything else gets the 2D
+// context, which the stand-in then passes every use on to.
+function pageTarget(canvas: HTMLCanvasElement | OffscreenCanvas): Context2D {
+  let context: Context2D | null = null;
+  let bitmaps: ImageBitmapRenderingContext | null = null;
+  const drawing = (): Context2D => {
+    context ??= canvas.getContext("2d", { alpha: false, willReadFrequently: true }) as Context2D;
+    return context;
+  };
+  const wholePicture = (args: unknown[]) =>
+    args.length === 3 &&
+    args[0] instanceof ImageBitmap &&
+    args[1] === 0 &&
+    args[2] === 0 &&
+    args[0].width === canvas.width &&
+    args[0].height === canvas.height;
+  const handOver = (...args: unknown[]) => {
+    if (!context && wholePicture(args)) {
+      bitmaps ??= canvas.getContext("bitmaprenderer", { alpha: false });
+      if (bitmaps) {
+        bitmaps.transferFromImageBitmap(args[0] as ImageBitmap);
+        return;
+      }
+    }
+    (drawing().drawImage as (...a: unknown[]) => void)(...args);
+  };
+  const bound = new Map<PropertyKey, unknown>();
+  return new Proxy({} as Context2D, {
+    get(_, name) {
+      if (name === "drawImage" && !context) return handOver;
+      if (bitmaps) throw new Error("The page canvas holds a worker's picture");
+      const real = drawing();
+      const value = Reflect.get(real, name);
+      if (typeof value !== "function") return value;
+      if (!bound.has(name)) bound.set(name, value.bind(real));
+      return bound.get(name);
+    },
+    set(_, name, value) {
+      return Reflect.set(drawing(), name, value);
+    },
+  });
+}
+
 /** Starts opening a document's bytes with the app's options, on `workers`. */
 export function openDocument(data: Uint8Array, workers: DocumentWorkers): PDFDocumentLoadingTask {
   const { parser, renderer } = workers;
@@ -73,6 +165,7 @@ export function openDocument(data: Uint8Array, workers: DocumentWorkers): PDFDoc
       data,
       worker: parser,
       disableWorkerRendering: !renderer,
+      ...(renderer ? { CanvasFactory: PageCanvasFactory } : {}),
       ...documentOptions(resourceUrl),
     });
   } finally {

@@ -60,6 +60,7 @@ export class PageColumn implements ShownPages {
   private ready = false;
   private viewWidth = 0;
   private firstDrawn = false;
+  private scaled = false;
   private pendingBoxes: ReturnType<typeof setTimeout> | null = null;
   private readonly finished: number;
   private readonly initial: number;
@@ -204,7 +205,12 @@ export class PageColumn implements ShownPages {
     const anchor = this.anchorAt(origin);
     const previous = this.viewer.currentScale;
     this.motion.jumped();
-    this.viewer.currentScale = scale;
+    // pdf.js lays its pages out at scale 1 until told otherwise, and zoom 1 is scale 1 here (see
+    // create): the first zoom 1 leaves it so, where setting it would lay every page out again.
+    if (this.scaled || Math.abs(scale - previous) > 1e-9) {
+      this.viewer.currentScale = scale;
+      this.scaled = true;
+    }
     this.zoomValue = zoom;
     if (anchor) {
       const factor = scale / previous;
