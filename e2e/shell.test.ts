@@ -234,6 +234,9 @@ test.describe("page transitions follow the platform", () => {
       const scrolled = await grid.evaluate((el) => el.scrollTop);
       expect(scrolled).toBeGreaterThan(0);
       await frames();
+      // The next document's workers start while the grid is idle, and the tap's chapter takes
+      // them; tapped sooner, the chapter starts its own and those come later, for the next one.
+      await expect.poll(async () => (await workers()).length).toBeGreaterThanOrEqual(2);
 
       await card(page, 13).tap();
       const chapter = page.locator('[data-chapter="13"]');

@@ -40,6 +40,14 @@ export class FlingWatch {
     this.timer = setTimeout(() => this.rest(), this.restMs);
   }
 
+  /** The view can go no further (an end of what scrolls): a fling stops here and now. */
+  stopped(): void {
+    const wasFast = this.fast;
+    this.fast = false;
+    this.lastFast = false;
+    if (wasFast) this.calmed();
+  }
+
   /** The next move is the view being put somewhere, not flung. */
   jumped(): void {
     this.lastAt = Number.NEGATIVE_INFINITY;

@@ -171,7 +171,11 @@ export class PageColumn implements ShownPages {
     // the position then costs nothing, where a scroll listener of our own would lay it out anew.
     const update = this.viewer.update.bind(this.viewer);
     this.viewer.update = () => {
-      if (this.ready) this.motion.moved(container.scrollTop, performance.now());
+      if (this.ready) {
+        const { scrollTop, scrollHeight, clientHeight } = container;
+        this.motion.moved(scrollTop, performance.now());
+        if (scrollTop <= 0 || scrollTop + clientHeight >= scrollHeight - 1) this.motion.stopped();
+      }
       update();
     };
     // The queue's `renderView` is where pdf.js starts drawing a page; its `outputScale`, read by
