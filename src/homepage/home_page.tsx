@@ -1,9 +1,10 @@
 import { IonContent, IonPage } from "@ionic/react";
-import { useEffect, useState } from "react";
+import { useCallback, useEffect, useState } from "react";
 import { navigation } from "../platform/navigation";
 import { useReader } from "../platform/observable";
 import { openDocumentAhead, prefetchDocument, warmUpReader } from "../platform/pdf_viewer";
 import { useScreenSize } from "../platform/screen";
+import { ChapterScreenRehearsal } from "../screens/chapter_screen";
 import { AdmobHelper } from "../utilities/admobhelper";
 import { BannerSlot } from "../utilities/banner_slot";
 import { type ConnectivityProvider, connectivity } from "../utilities/connectivity_provider";
@@ -39,11 +40,13 @@ export function HomePage() {
   const [state] = useState(() => new _HomePageState());
   const lookup = useReader(connectivity);
   useEffect(() => state.initState(lookup), [state, lookup]);
+  const rehearsing = useIdleRehearsal();
 
   return (
     <IonPage data-page="home">
       <IonContent scrollY={false}>{pageUI(state)}</IonContent>
       <PrivacyOptions />
+      {rehearsing.due && <ChapterScreenRehearsal onDone={rehearsing.done} />}
       <BannerSlot />
     </IonPage>
   );
@@ -84,4 +87,21 @@ function HomeContent({ state }: { state: _HomePageState }) {
       </div>
     </div>
   );
+}
+
+// Once, at the first idle moment after the home page shows: the chapter screen's parts are made
+// out of sight, and dropped again.
+function useIdleRehearsal() {
+  const [due, setDue] = useState(false);
+  useEffect(() => {
+    const start = () => setDue(true);
+    if (!("requestIdleCallback" in window)) {
+      const timer = setTimeout(start, 1000);
+      return () => clearTimeout(timer);
+    }
+    const id = requestIdleCallback(start, { timeout: 2000 });
+    return () => cancelIdleCallback(id);
+  }, []);
+  const done = useCallback(() => setDue(false), []);
+  return { due, done };
 }

@@ -4,6 +4,7 @@ import {
   IonContent,
   IonHeader,
   IonPage,
+  IonProgressBar,
   IonTitle,
   IonToolbar,
 } from "@ionic/react";
@@ -19,19 +20,43 @@ export function ChapterScreen({ chapter }: { chapter: Chapter }) {
   const bodyShown = useNextTask();
   return (
     <IonPage className="chapter-screen" data-chapter={chapter.number}>
-      <IonHeader className="ion-no-border">
-        <IonToolbar className="chapter-toolbar">
-          <IonButtons slot="start">
-            <IonBackButton text="" aria-label="back" />
-          </IonButtons>
-          <IonTitle className="chapter-title">Vemalor</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <ChapterBar />
       <IonContent scrollY={false} className="chapter-body">
         {bodyShown && pageUI(chapter)}
       </IonContent>
       <BannerSlot />
     </IonPage>
+  );
+}
+
+function ChapterBar() {
+  return (
+    <IonHeader className="ion-no-border">
+      <IonToolbar className="chapter-toolbar">
+        <IonButtons slot="start">
+          <IonBackButton text="" aria-label="back" />
+        </IonButtons>
+        <IonTitle className="chapter-title">Vemalor</IonTitle>
+      </IonToolbar>
+    </IonHeader>
+  );
+}
+
+/**
+ * The chapter's bar and the reader's progress bar, out of sight and out of reach, for a moment:
+ * rendered while the home page is idle, so that the first chapter's tap does not also pay for
+ * making these components for the first time (their styles, their code's first runs).
+ */
+export function ChapterScreenRehearsal({ onDone }: { onDone: () => void }) {
+  useEffect(() => {
+    const timer = setTimeout(onDone, 500);
+    return () => clearTimeout(timer);
+  }, [onDone]);
+  return (
+    <div className="chapter-rehearsal" aria-hidden="true" inert>
+      <ChapterBar />
+      <IonProgressBar type="indeterminate" />
+    </div>
   );
 }
 
