@@ -32,7 +32,7 @@ class DocumentPreloader {
       const run = () => {
         this.warmTimer = null;
         if (this.warm) return;
-        Promise.all([loadPdfjs(), import("./reader")])
+        Promise.all([loadPdfjs(), import("./reader"), import("./document_opening")])
           .then(([pdfjs]) => {
             this.warm ??= new pdfjs.DocumentWorkers();
             return pdfjs.viewerComponents();
