@@ -148,38 +148,30 @@
     attributeFilter: ["class"],
     attributeOldValue: true,
   });
-  // Whether every page box that shows in the scroller's box is painted.
-  bench.visiblePagesPainted = (scroller) => {
+  // Whether every page box that shows in the scroller's box passes `check`.
+  const everyVisiblePage = (scroller, check) => {
     const view = scroller.getBoundingClientRect();
     let any = false;
     for (const page of scroller.querySelectorAll(".page")) {
       const r = page.getBoundingClientRect();
       if (r.bottom <= view.top || r.top >= view.bottom) continue;
       any = true;
-      if (!isPainted(page)) return false;
+      if (!check(page)) return false;
     }
     return any;
   };
-  // Whether every such page is painted at the device's pixel density (not as a draft): its
-  // widest canvas has at least 0.95 × devicePixelRatio pixels per CSS pixel.
-  bench.visiblePagesSharp = (scroller) => {
-    const view = scroller.getBoundingClientRect();
-    let any = false;
-    for (const page of scroller.querySelectorAll(".page")) {
-      const r = page.getBoundingClientRect();
-      if (r.bottom <= view.top || r.top >= view.bottom) continue;
-      any = true;
-      if (!isPainted(page)) return false;
-      const density = Math.max(
-        0,
-        ...[...page.querySelectorAll("canvas")].map(
-          (c) => c.width / (c.getBoundingClientRect().width || 1),
+  bench.visiblePagesPainted = (scroller) => everyVisiblePage(scroller, isPainted);
+  // Painted at the device's pixel density (not as a draft): a canvas of the page has at least
+  // 0.95 × devicePixelRatio pixels per CSS pixel.
+  bench.visiblePagesSharp = (scroller) =>
+    everyVisiblePage(
+      scroller,
+      (page) =>
+        isPainted(page) &&
+        [...page.querySelectorAll("canvas")].some(
+          (c) => c.width / (c.getBoundingClientRect().width || 1) >= 0.95 * devicePixelRatio,
         ),
-      );
-      if (density < 0.95 * devicePixelRatio) return false;
-    }
-    return any;
-  };
+    );
 
   addEventListener("touchstart", () => bench.touchStarts.push(performance.now()), {
     capture: true,
