@@ -164,7 +164,7 @@ export class PageColumn implements ShownPages {
     // ninth of the pixels to draw, copy and show, which is what a fast fling spends most of the
     // main thread on. Drafts the view rests on are drawn again sharp.
     this.motion = new FlingWatch(
-      () => (draftsPerSecond * container.clientHeight) / 1000,
+      () => (flingViewsPerSecond * container.clientHeight) / 1000,
       () => this.sharpenInView(),
     );
     // pdf.js updates the view on every frame that scrolls, having just laid it out: reading
@@ -179,7 +179,7 @@ export class PageColumn implements ShownPages {
       update();
     };
     // The queue's `renderView` is where pdf.js starts drawing a page; its `outputScale`, read by
-    // the page's draw, is the one per-page say in how many pixels it gets (fling_drafts.test.ts).
+    // the page's draw, is the one per-page say in how many pixels it gets (reader_fling.test.ts).
     const queue = this.viewer.renderingQueue;
     if (queue) {
       const renderView = queue.renderView.bind(queue);
@@ -394,7 +394,7 @@ export class PageColumn implements ShownPages {
 const boxesAtOnce = 40;
 // A fling is faster than this many view heights a second; drafts have this many pixels per CSS
 // pixel.
-const draftsPerSecond = 2;
+const flingViewsPerSecond = 2;
 const draftRatio = 1;
 
 function pageNumberOf(box: Element): number {
