@@ -172,9 +172,9 @@ export class PageColumn implements ShownPages {
     const update = this.viewer.update.bind(this.viewer);
     this.viewer.update = () => {
       if (this.ready) {
-        const { scrollTop, scrollHeight, clientHeight } = container;
-        this.motion.moved(scrollTop, performance.now());
-        if (scrollTop <= 0 || scrollTop + clientHeight >= scrollHeight - 1) this.motion.stopped();
+        this.motion.moved(container.scrollTop, performance.now());
+        const { above, below } = this.room();
+        if (above <= 0 || below <= 1) this.motion.stopped();
       }
       update();
     };
@@ -340,8 +340,14 @@ export class PageColumn implements ShownPages {
 
   // A fling that reaches the top or the bottom stops there: pages drawn there are drawn sharp.
   private nearAnEnd(): boolean {
+    const { above, below, view } = this.room();
+    return above < view || below < view;
+  }
+
+  // How far the view can still scroll up and down, in CSS pixels, and its own height.
+  private room(): { above: number; below: number; view: number } {
     const { scrollTop, scrollHeight, clientHeight } = this.container;
-    return scrollTop < clientHeight || scrollTop + 2 * clientHeight > scrollHeight;
+    return { above: scrollTop, below: scrollHeight - clientHeight - scrollTop, view: clientHeight };
   }
 
   // Drafts in view are drawn again sharp; each shows until its sharp drawing replaces it.
