@@ -202,6 +202,54 @@ test.describe("the page column", () => {
     expect(box.width).toBeCloseTo(view.width, 0);
   });
 
+  // Page 1 may be drawn before the rest of the column is laid out; it must not move when the
+  // column comes.
+  for (const { name, fixture } of [
+    { name: "a document of several pages", fixture: "links.pdf" },
+    { name: "a one-page document", fixture: "one_page.pdf" },
+    { name: "a document of mixed page sizes", fixture: "mixed_sizes.pdf" },
+  ]) {
+    test(`in ${name}, page 1 shows first and where it stays`, async ({ page }) => {
+      // Every frame, where page 1's drawing shows in the view, and how many page boxes there are.
+      await page.addInitScript(() => {
+        const seen: { box: number[]; boxes: number }[] = [];
+        (window as unknown as { firstPageSeen: typeof seen }).firstPageSeen = seen;
+        const frame = () => {
+          const view = document.querySelector(".pdf-viewer-pages");
+          const canvas = [
+            ...(view?.querySelectorAll('.page[data-page-number="1"] canvas') ?? []),
+          ].find(
+            (c) =>
+              (c as HTMLCanvasElement).width > 0 && c.checkVisibility({ visibilityProperty: true }),
+          );
+          if (view && canvas) {
+            const [v, c] = [view.getBoundingClientRect(), canvas.getBoundingClientRect()];
+            seen.push({
+              box: [c.left - v.left, c.top - v.top, c.width, c.height].map(Math.round),
+              boxes: view.querySelectorAll(".page").length,
+            });
+          }
+          requestAnimationFrame(frame);
+        };
+        requestAnimationFrame(frame);
+      });
+      const viewer = await openChapterWith(page, fixture);
+      await expectShowing(viewer);
+      const view = (await pages(viewer).boundingBox())!;
+      const final = (await pageBox(viewer, 1).boundingBox())!;
+      const at = [final.x - view.x, final.y - view.y, final.width, final.height].map(Math.round);
+      const seen = await page.evaluate(
+        () =>
+          (window as unknown as { firstPageSeen: { box: number[]; boxes: number }[] })
+            .firstPageSeen,
+      );
+      expect(seen[0].boxes).toBe(1);
+      for (const { box } of seen) {
+        for (const [i, v] of box.entries()) expect(Math.abs(v - at[i])).toBeLessThanOrEqual(1);
+      }
+    });
+  }
+
   test("a page not yet rendered is a white box with a spinner", async ({ page }) => {
     const viewer = await openChapterWith(page, "long.pdf");
     await expectShowing(viewer);

@@ -32,6 +32,11 @@ export class DocumentOpening {
     this.pdfDocument.then((opened) => opened.getPage(1)).catch(() => {});
   }
 
+  /** Whether its pages are drawn by the renderer worker, off the main thread. */
+  get drawsOffMainThread(): boolean {
+    return this.workers?.renderer != null;
+  }
+
   /** Hears the document's password requests, including one made before. */
   listen(prompt: PasswordPrompt): void {
     this.prompt = prompt;

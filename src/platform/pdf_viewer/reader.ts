@@ -68,16 +68,22 @@ export class Reader implements ReaderControls {
   private async show(pdfDocument: PDFDocumentProxy): Promise<void> {
     const decorations = new PageDecorations((n) => pageText(pdfDocument, n));
     this.decorations = decorations;
-    const column = await PageColumn.create(this.elements.container, pdfDocument, {
-      zoomed: (zoom) => this.setZoomAttribute(zoom),
-      pageChanged: (n, box, drawn) => decorations.sync(n, box, drawn),
-      pageDrawn: (n) => {
-        if (this.store.state.phase === "opening") this.store.update({ phase: "showing" });
-        this.links?.pageRendered(n);
+    const column = await PageColumn.create(
+      this.elements.container,
+      pdfDocument,
+      {
+        zoomed: (zoom) => this.setZoomAttribute(zoom),
+        pageChanged: (n, box, drawn) => decorations.sync(n, box, drawn),
+        pageDrawn: (n) => {
+          this.showing();
+          this.links?.pageRendered(n);
+        },
+        shown: () => this.showing(),
+        inView: (pageNumbers) => decorations.setInView(pageNumbers),
+        failed: () => this.fail(),
       },
-      inView: (pageNumbers) => decorations.setInView(pageNumbers),
-      failed: () => this.fail(),
-    });
+      { firstPageAhead: this.opening?.drawsOffMainThread ?? false },
+    );
     if (this.destroyed) return column.destroy();
     this.column = column;
     this.links = new LinkFollower(pdfDocument, column, {
@@ -101,6 +107,10 @@ export class Reader implements ReaderControls {
         );
       },
     });
+  }
+
+  private showing(): void {
+    if (this.store.state.phase === "opening") this.store.update({ phase: "showing" });
   }
 
   private viewPoint(clientX: number, clientY: number) {

@@ -6,7 +6,7 @@ import type { EventBus, PDFPageView, PDFViewer } from "pdfjs-dist/web/pdf_viewer
 import { fitted, naturalWidth } from "./fitted_pages";
 import { FlingWatch } from "./fling_watch";
 import { maxCanvasPixels } from "./pdf_options";
-import { pdfjsLib, viewerComponents } from "./pdfjs";
+import { pdfjsLib, type ViewerComponents, viewerComponents } from "./pdfjs";
 import type { ShownPage, ShownPages } from "./shown_pages";
 import { clampZoom, scaleForZoom } from "./zoom";
 
@@ -39,6 +39,8 @@ export interface ColumnEvents {
   pageDrawn(pageNumber: number): void;
   /** The pages that are at least partly in view. */
   inView(pageNumbers: ReadonlySet<number>): void;
+  /** The first page is on screen (perhaps before the rest of the column is laid out). */
+  shown(): void;
   /** The first page could not be drawn: the document cannot be shown. */
   failed(): void;
 }
@@ -68,15 +70,19 @@ export class PageColumn implements ShownPages {
   // Pages drawn as drafts, and drafts being drawn again sharp (the draft stays on show).
   private readonly drafts = new Set<number>();
   private readonly sharpening = new Set<number>();
+  private cover: FirstPageCover | null = null;
 
   /**
    * Sets the column up in `container` for `pdfDocument`; fails when the document's first page
-   * cannot be read or laid out (pdf.js's viewer would only write that to the console).
+   * cannot be read or laid out (pdf.js's viewer would only write that to the console). With
+   * `firstPageAhead`, page 1 is drawn and shown before the column is laid out: worth it where
+   * pages are drawn off the main thread, as drawing page 1 twice costs the worker, not the view.
    */
   static async create(
     container: HTMLDivElement,
     pdfDocument: PDFDocumentProxy,
     events: ColumnEvents,
+    { firstPageAhead = false } = {},
   ): Promise<PageColumn> {
     const [components, first] = await Promise.all([viewerComponents(), pdfDocument.getPage(1)]);
     const width = naturalWidth(first);
@@ -85,13 +91,23 @@ export class PageColumn implements ShownPages {
     // right size at once rather than again, page by page, when the zoom is first set.
     const viewWidth = container.clientWidth / pdfjsLib.PixelsPerInch.PDF_TO_CSS_UNITS;
     const reference = viewWidth > 0 ? viewWidth : width;
-    return new PageColumn(components, container, fitted(pdfDocument, reference), reference, events);
+    const column = fitted(pdfDocument, reference);
+    const firstFitted = await column.getPage(1);
+    return new PageColumn(
+      components,
+      container,
+      column,
+      firstPageAhead ? firstFitted : null,
+      reference,
+      events,
+    );
   }
 
   private constructor(
-    components: Awaited<ReturnType<typeof viewerComponents>>,
+    components: ViewerComponents,
     private readonly container: HTMLDivElement,
     pdfDocument: PDFDocumentProxy,
+    firstPage: PDFPageProxy | null,
     private readonly referenceWidth: number,
     private readonly events: ColumnEvents,
   ) {
@@ -106,19 +122,10 @@ export class PageColumn implements ShownPages {
       container,
       viewer: this.element,
       eventBus: this.eventBus,
-      l10n: silentL10n as never,
-      textLayerMode: 0,
-      annotationMode: pdfjsLib.AnnotationMode.DISABLE,
+      ...pageOptions,
       annotationEditorMode: pdfjsLib.AnnotationEditorType.DISABLE,
       removePageBorders: true,
-      enableAutoLinking: false,
       enablePermissions: false,
-      maxCanvasPixels,
-      enableDetailCanvas: true,
-      // A page's canvas goes on screen once it is fully drawn: pdf.js otherwise shows a slow
-      // page half-drawn through a second canvas of its full size, copied over every half
-      // second, and the compositor takes a new picture of it on every frame.
-      minDurationToUpdateCanvas: Number.MAX_SAFE_INTEGER,
       // Read by pdf.js though not in its types: it ends the viewer's scroll and resize listeners.
       ...({ abortSignal: signal } as object),
     });
@@ -188,7 +195,30 @@ export class PageColumn implements ShownPages {
         return renderView(view);
       };
     }
-    this.viewer.setDocument(pdfDocument);
+    if (!firstPage) {
+      this.viewer.setDocument(pdfDocument);
+      return;
+    }
+    // The viewer is set up once the first page is on screen: setting it up makes every page's
+    // view and lays the column out in one task (about 0.1 s for a chapter on a slow phone, twice
+    // that for 300 pages), which would otherwise stand between the tap and the first page.
+    const cover = new FirstPageCover(components, container, firstPage, pdfDocument.numPages);
+    this.cover = cover;
+    let setUpOnce = false;
+    const setUp = () => {
+      if (signal.aborted || setUpOnce) return;
+      setUpOnce = true;
+      clearTimeout(timer);
+      this.viewer.setDocument(pdfDocument);
+    };
+    // A first page that takes long to draw does not keep the rest waiting.
+    const timer = setTimeout(setUp, coverWaitMs);
+    void cover.drawn.then((drawn) => {
+      if (signal.aborted) return;
+      if (drawn) this.events.shown();
+      // After the frame that shows it.
+      requestAnimationFrame(() => setTimeout(setUp, 0));
+    });
   }
 
   get zoom(): number {
@@ -212,6 +242,7 @@ export class PageColumn implements ShownPages {
     // pdf.js lays its pages out at scale 1 until told otherwise, and zoom 1 is scale 1 here (see
     // create): the first zoom 1 leaves it so, where setting it would lay every page out again.
     if (this.scaled || Math.abs(scale - previous) > 1e-9) {
+      this.dropCover();
       this.viewer.currentScale = scale;
       this.scaled = true;
     }
@@ -255,6 +286,7 @@ export class PageColumn implements ShownPages {
 
   destroy(): void {
     this.ready = false;
+    this.dropCover();
     this.motion.destroy();
     if (this.pendingBoxes !== null) clearTimeout(this.pendingBoxes);
     this.resize.disconnect();
@@ -297,12 +329,18 @@ export class PageColumn implements ShownPages {
     }
     if (!event.isDetailView) {
       this.firstDrawn = true;
+      if (event.pageNumber === 1) this.dropCover();
       this.sharpening.delete(event.pageNumber);
       // A draft finished after the view calmed down: nothing else would sharpen it.
       if (this.drafts.has(event.pageNumber)) queueMicrotask(() => this.sharpenInView());
     }
     this.events.pageDrawn(event.pageNumber);
     this.tell(view.div);
+  }
+
+  private dropCover(): void {
+    this.cover?.remove();
+    this.cover = null;
   }
 
   private tell(box: HTMLElement): void {
@@ -397,6 +435,74 @@ export class PageColumn implements ShownPages {
   }
 }
 
+/**
+ * Page 1 alone, drawn by pdf.js's own page view as the viewer would draw it and where the viewer
+ * will put it, until the viewer has drawn its own. pdf.js keeps the page's drawing
+ * instructions, so the viewer's drawing of it only paints them again, off the main thread.
+ */
+class FirstPageCover {
+  readonly drawn: Promise<boolean>;
+  private readonly element: HTMLDivElement;
+  private readonly view: PDFPageView;
+
+  constructor(
+    components: ViewerComponents,
+    container: HTMLDivElement,
+    page: PDFPageProxy,
+    pageCount: number,
+  ) {
+    const element = container.ownerDocument.createElement("div");
+    // The column's class, for the page's look; screen readers meet the page once it is in it.
+    element.className = "pdfViewer page-cover";
+    element.setAttribute("aria-hidden", "true");
+    container.prepend(element);
+    this.element = element;
+    this.view = new components.PDFPageView({
+      container: element,
+      eventBus: new components.EventBus(),
+      id: 1,
+      scale: 1,
+      defaultViewport: page.getViewport({ scale: pdfjsLib.PixelsPerInch.PDF_TO_CSS_UNITS }),
+      ...pageOptions,
+    });
+    this.view.setPdfPage(page);
+    // A column shorter than the view is centred in it: guessed from page 1 when there are more.
+    const height = this.view.div.getBoundingClientRect().height;
+    const columnHeight = pageCount * height + (pageCount - 1) * pageGap;
+    const space = container.clientHeight - columnHeight;
+    if (space > 0) element.style.paddingTop = `${space / 2}px`;
+    this.drawn = this.view.draw().then(
+      () => this.view.renderingState === components.RenderingStates.FINISHED,
+      () => false,
+    );
+  }
+
+  remove(): void {
+    this.view.reset();
+    for (const canvas of this.element.querySelectorAll("canvas")) {
+      canvas.width = 0;
+      canvas.height = 0;
+    }
+    this.element.remove();
+  }
+}
+
+// What the column's page views and the cover's share.
+const pageOptions = {
+  l10n: silentL10n as never,
+  textLayerMode: 0,
+  annotationMode: pdfjsLib.AnnotationMode.DISABLE,
+  enableAutoLinking: false,
+  maxCanvasPixels,
+  enableDetailCanvas: true,
+  // A page's canvas goes on screen once it is fully drawn: pdf.js otherwise shows a slow
+  // page half-drawn through a second canvas of its full size, copied over every half
+  // second, and the compositor takes a new picture of it on every frame.
+  minDurationToUpdateCanvas: Number.MAX_SAFE_INTEGER,
+};
+// The space between pages (pdf_viewer.css).
+const pageGap = 4;
+const coverWaitMs = 1000;
 const boxesAtOnce = 40;
 // A fling is faster than this many view heights a second; drafts have this many pixels per CSS
 // pixel.
