@@ -155,7 +155,8 @@ async function openOurs(page, doc, arm) {
         .filter((t) => t.start + t.duration >= tapAt && t.start <= paintedAt)
         .reduce((m, t) => Math.max(m, t.duration), 0),
       pdfjsAt: b.pdfjsAt,
-      workerAt: b.workers[0]?.at ?? null,
+      // pdf.js's parser worker, not the app's own reader of bytes.
+      workerAt: b.workers.find((w) => /pdf\.worker/.test(w.url))?.at ?? null,
     };
   });
   const since = (t, from) => (t === null ? null : t - from);

@@ -133,6 +133,44 @@ test.describe("opening a document", () => {
   });
 });
 
+// Once the app is warm, a document's bytes are read in a worker beside the page; the main thread
+// reads them when the worker cannot.
+test.describe("reading a document's bytes", () => {
+  for (const { name, answers, shows } of [
+    { name: "a document is read off the main thread", answers: ["links.pdf"], shows: true },
+    { name: "a missing document leaves the area empty", answers: [404], shows: false },
+    {
+      name: "a read that fails in the worker is made again on the main thread",
+      answers: ["fail", "links.pdf"],
+      shows: true,
+    },
+  ]) {
+    test(name, async ({ page }) => {
+      await routeResolver(page);
+      let asked = 0;
+      await page.route("**/assets/pdf/ch3.pdf", (route) => {
+        const answer = answers[Math.min(asked++, answers.length - 1)];
+        if (answer === "fail") return route.abort("connectionreset");
+        if (typeof answer === "number") return route.fulfill({ status: answer, body: "" });
+        return route.fulfill({ path: `e2e/fixtures/${answer}`, contentType: "application/pdf" });
+      });
+      await openHome(page);
+      await expect.poll(() => page.workers().some((w) => /asset_reader/.test(w.url()))).toBe(true);
+      await card(page, 3).click();
+      const viewer = page.locator('.chapter-screen[data-chapter="3"] .pdf-viewer');
+      if (shows) await expectShowing(viewer);
+      else await expectEmptyArea(page, viewer);
+      expect(asked).toBe(answers.length);
+      // The page's own reads are the main thread's; the worker's are not among them.
+      const here = await page.evaluate(
+        () =>
+          performance.getEntriesByType("resource").filter((e) => /ch3\.pdf$/.test(e.name)).length,
+      );
+      expect(here).toBe(answers.length - 1);
+    });
+  }
+});
+
 test.describe("the page column", () => {
   test("pages are as wide as the view, 4 apart, with no gap after the last", async ({ page }) => {
     const viewer = await openChapterWith(page, "links.pdf");

@@ -202,7 +202,8 @@ async function watchWorkers(page: Page) {
       readonly state = { ended: false };
       constructor(url: string | URL, options?: WorkerOptions) {
         super(url, options);
-        all.push(this.state);
+        // A document's own workers: pdf.js's parser and renderer, not the app's reader of bytes.
+        if (/pdf\.(worker|renderer)/.test(String(url))) all.push(this.state);
       }
       terminate() {
         this.state.ended = true;

@@ -1,3 +1,4 @@
+import type { AssetAnswer, AssetRequest } from "./asset_reader.worker";
 import type { DocumentOpening } from "./document_opening";
 import type { DocumentWorkers } from "./pdfjs";
 
@@ -32,6 +33,7 @@ class DocumentPreloader {
       const run = () => {
         this.warmTimer = null;
         if (this.warm) return;
+        assetReader.start();
         Promise.all([loadPdfjs(), import("./reader"), import("./document_opening")])
           .then(([pdfjs]) => {
             this.warm ??= new pdfjs.DocumentWorkers();
@@ -100,11 +102,73 @@ function loadPdfjs(): Promise<Pdfjs> {
 }
 
 /** The bytes of the asset at `source`; an HTTP error fails like a network error. */
-async function fetchAsset(source: string): Promise<ArrayBuffer> {
+function fetchAsset(source: string): Promise<ArrayBuffer> {
+  return assetReader.read(source) ?? fetchHere(source);
+}
+
+async function fetchHere(source: string): Promise<ArrayBuffer> {
   const response = await fetch(source);
-  if (!response.ok) throw new Error(`${source}: HTTP ${response.status}`);
+  if (!response.ok) throw httpError(source, response.status);
   return response.arrayBuffer();
 }
+
+const httpError = (source: string, status: number) => new Error(`${source}: HTTP ${status}`);
+
+/**
+ * Documents' bytes read in a worker once the app is warm: a body arrives in many pieces, and
+ * taking them in costs the main thread about 90 ms for 6 MB on a slow phone, as the chapter
+ * slides in. Where the worker cannot start or reach the asset, the main thread reads it.
+ */
+class AssetReader {
+  private worker: Worker | null = null;
+  private nextId = 0;
+  private readonly waiting = new Map<number, (answer: AssetAnswer | null) => void>();
+
+  start(): void {
+    if (this.worker || typeof Worker === "undefined") return;
+    try {
+      const worker = new Worker(new URL("./asset_reader.worker.ts", import.meta.url), {
+        type: "module",
+        name: "asset reader",
+      });
+      worker.onmessage = ({ data }: MessageEvent<AssetAnswer>) => this.answer(data.id, data);
+      worker.onerror = () => this.stop(worker);
+      this.worker = worker;
+    } catch {
+      this.worker = null;
+    }
+  }
+
+  /** The bytes at `source`, or null when there is no worker to read them. */
+  read(source: string): Promise<ArrayBuffer> | null {
+    const worker = this.worker;
+    if (!worker) return null;
+    const id = this.nextId++;
+    const answered = new Promise<AssetAnswer | null>((resolve) => this.waiting.set(id, resolve));
+    worker.postMessage({ id, url: new URL(source, document.baseURI).href } satisfies AssetRequest);
+    return answered.then((answer) => {
+      if (answer && "bytes" in answer) return answer.bytes;
+      if (answer && "status" in answer) throw httpError(source, answer.status);
+      return fetchHere(source);
+    });
+  }
+
+  private answer(id: number, answer: AssetAnswer | null): void {
+    const resolve = this.waiting.get(id);
+    this.waiting.delete(id);
+    resolve?.(answer);
+  }
+
+  // A worker that fails hands what it was asked back to the main thread, and is not asked again.
+  private stop(worker: Worker): void {
+    if (this.worker !== worker) return;
+    worker.terminate();
+    this.worker = null;
+    for (const id of [...this.waiting.keys()]) this.answer(id, null);
+  }
+}
+
+const assetReader = new AssetReader();
 
 /** The app's one preloader. */
 export const documentPreloader = new DocumentPreloader();
