@@ -70,7 +70,7 @@ export class PageColumn implements ShownPages {
   // Pages drawn as drafts, and drafts being drawn again sharp (the draft stays on show).
   private readonly drafts = new Set<number>();
   private readonly sharpening = new Set<number>();
-  private cover: FirstPageCover | null = null;
+  private cover: FirstPageCover | null;
 
   /**
    * Sets the column up in `container` for `pdfDocument`; fails when the document's first page
@@ -112,6 +112,12 @@ export class PageColumn implements ShownPages {
     private readonly events: ColumnEvents,
   ) {
     const signal = this.abort.signal;
+    // Page 1 is drawn on its own first, so that its drawing starts before the viewer is made;
+    // the view's height is read before anything changes the layout.
+    const cover = firstPage
+      ? new FirstPageCover(components, container, firstPage, pdfDocument.numPages)
+      : null;
+    this.cover = cover;
     this.finished = components.RenderingStates.FINISHED;
     this.initial = components.RenderingStates.INITIAL;
     this.element = container.ownerDocument.createElement("div");
@@ -195,15 +201,13 @@ export class PageColumn implements ShownPages {
         return renderView(view);
       };
     }
-    if (!firstPage) {
+    if (!cover) {
       this.viewer.setDocument(pdfDocument);
       return;
     }
     // The viewer is set up once the first page is on screen: setting it up makes every page's
     // view and lays the column out in one task (about 0.1 s for a chapter on a slow phone, twice
     // that for 300 pages), which would otherwise stand between the tap and the first page.
-    const cover = new FirstPageCover(components, container, firstPage, pdfDocument.numPages);
-    this.cover = cover;
     let setUpOnce = false;
     const setUp = () => {
       if (signal.aborted || setUpOnce) return;
@@ -451,8 +455,10 @@ class FirstPageCover {
     page: PDFPageProxy,
     pageCount: number,
   ) {
+    const viewHeight = container.clientHeight;
     const element = container.ownerDocument.createElement("div");
-    // The column's class, for the page's look; screen readers meet the page once it is in it.
+    // The column's class gives the page its look. Screen readers meet page 1 in the column,
+    // labelled with its text, and not here.
     element.className = "pdfViewer page-cover";
     element.setAttribute("aria-hidden", "true");
     container.prepend(element);
@@ -467,9 +473,10 @@ class FirstPageCover {
     });
     this.view.setPdfPage(page);
     // A column shorter than the view is centred in it: guessed from page 1 when there are more.
-    const height = this.view.div.getBoundingClientRect().height;
-    const columnHeight = pageCount * height + (pageCount - 1) * pageGap;
-    const space = container.clientHeight - columnHeight;
+    // Worked out from the page's size rather than read from the layout, which would be laid out
+    // once more for it while the chapter slides in.
+    const height = Math.floor(this.view.viewport.height);
+    const space = viewHeight - (pageCount * height + (pageCount - 1) * pageGap);
     if (space > 0) element.style.paddingTop = `${space / 2}px`;
     this.drawn = this.view.draw().then(
       () => this.view.renderingState === components.RenderingStates.FINISHED,
