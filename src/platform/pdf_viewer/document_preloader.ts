@@ -8,6 +8,7 @@ import type { DocumentWorkers } from "./pdfjs";
 // which the reader takes when it mounts. Nothing here loads pdf.js before it is asked to.
 
 type Pdfjs = typeof import("./pdfjs");
+type OpeningModule = typeof import("./document_opening");
 
 // A document opened on the way to its reader and not taken soon (the reader never came) is
 // closed, so it holds no document or worker.
@@ -18,6 +19,8 @@ class DocumentPreloader {
   private warmTimer: ReturnType<typeof setTimeout> | null = null;
   // Workers started ahead for the next document.
   private warm: DocumentWorkers | null = null;
+  // The opening code, once the warm-up has loaded it and pdf.js.
+  private loaded: OpeningModule | null = null;
   private readonly bytes = new Map<string, Promise<ArrayBuffer>>();
   private ahead: {
     source: string;
@@ -35,7 +38,8 @@ class DocumentPreloader {
         if (this.warm) return;
         assetReader.start();
         Promise.all([loadPdfjs(), import("./reader"), import("./document_opening")])
-          .then(([pdfjs]) => {
+          .then(([pdfjs, , opening]) => {
+            this.loaded = opening;
             this.warm ??= new pdfjs.DocumentWorkers();
             return pdfjs.viewerComponents();
           })
@@ -77,15 +81,19 @@ class DocumentPreloader {
     const bytes = this.bytes.get(source) ?? fetchAsset(source);
     this.bytes.delete(source);
     bytes.catch(() => {});
-    return Promise.all([loadPdfjs(), import("./document_opening")]).then(
-      ([, { DocumentOpening }]) => {
-        const workers = this.warm;
-        this.warm = null;
-        // Once this document is left, fresh workers wait for the next one.
-        return new DocumentOpening(bytes, workers, () => {
-          if (this.warmingWanted) this.warmUp();
-        });
-      },
+    const make = ({ DocumentOpening }: OpeningModule) => {
+      const workers = this.warm;
+      this.warm = null;
+      // Once this document is left, fresh workers wait for the next one.
+      return new DocumentOpening(bytes, workers, () => {
+        if (this.warmingWanted) this.warmUp();
+      });
+    };
+    // Made at once when the code is in: waiting for even a loaded module costs a turn of the
+    // event loop, behind the push's frames, before pdf.js is handed the bytes.
+    if (this.loaded) return Promise.resolve(make(this.loaded));
+    return Promise.all([loadPdfjs(), import("./document_opening")]).then(([, opening]) =>
+      make(opening),
     );
   }
 
