@@ -5,7 +5,7 @@ export type AssetRequest = { id: number; url: string };
 export type AssetAnswer =
   | { id: number; bytes: ArrayBuffer }
   | { id: number; status: number }
-  | { id: number; failed: string };
+  | { id: number; failed: true };
 
 const scope = self as unknown as {
   onmessage: ((event: MessageEvent<AssetRequest>) => void) | null;
@@ -21,7 +21,8 @@ scope.onmessage = async ({ data: { id, url } }) => {
     }
     const bytes = await response.arrayBuffer();
     scope.postMessage({ id, bytes }, [bytes]);
-  } catch (error) {
-    scope.postMessage({ id, failed: String(error) });
+  } catch {
+    // The main thread tries once more itself.
+    scope.postMessage({ id, failed: true });
   }
 };

@@ -208,10 +208,8 @@ export class PageColumn implements ShownPages {
     // The viewer is set up once the first page is on screen: setting it up makes every page's
     // view and lays the column out in one task (about 0.1 s for a chapter on a slow phone, twice
     // that for 300 pages), which would otherwise stand between the tap and the first page.
-    let setUpOnce = false;
     const setUp = () => {
-      if (signal.aborted || setUpOnce) return;
-      setUpOnce = true;
+      if (signal.aborted || this.viewer.pdfDocument) return;
       clearTimeout(timer);
       this.viewer.setDocument(pdfDocument);
     };
