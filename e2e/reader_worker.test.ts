@@ -62,6 +62,38 @@ test("in Chromium the pages are drawn by the renderer worker", async ({ page }) 
   expect((await resources()).running).toContain("renderer");
 });
 
+// While the home page is idle, the warm workers draw a page of the last chapter out of sight.
+test("a chapter tapped while the warm workers still draw out of sight gets workers of its own", async ({
+  page,
+}) => {
+  const drawing = await watchDrawing(page);
+  const resources = await watchResources(page);
+  await routeResolver(page);
+  // A drawing that never ends keeps that rehearsal going.
+  let rehearsalRead: () => void = () => {};
+  const rehearsing = new Promise<void>((resolve) => {
+    rehearsalRead = resolve;
+  });
+  await page.route("**/assets/pdf/ch15.pdf", async (route) => {
+    await route.fulfill({ path: "e2e/fixtures/endless.pdf", contentType: "application/pdf" });
+    rehearsalRead();
+  });
+  await page.route("**/assets/pdf/ch3.pdf", (route) =>
+    route.fulfill({ path: "e2e/fixtures/links.pdf", contentType: "application/pdf" }),
+  );
+  await openHome(page);
+  await rehearsing;
+  await page.waitForTimeout(500);
+  await card(page, 3).click();
+  await expectShowing(page.locator('.chapter-screen[data-chapter="3"] .pdf-viewer'));
+  const { running, ended } = await resources();
+  expect({ running, ended }).toEqual({
+    running: ["renderer", "worker"],
+    ended: ["renderer", "worker"],
+  });
+  expect((await drawing()).handovers).toBeGreaterThan(0);
+});
+
 test("when the renderer worker cannot start, the pages are drawn on the main thread", async ({
   page,
 }) => {

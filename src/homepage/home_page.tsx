@@ -23,8 +23,9 @@ class _HomePageState {
     this.started = true;
     this.admob.craeteInterad();
     void lookup().startMonitoring();
-    // The first chapter should not wait for pdf.js to load: it loads while the grid is idle.
-    warmUpReader();
+    // The first chapter should not wait for pdf.js to load: it loads while the grid is idle, and
+    // draws a page of a chapter out of sight; any would do, as all are made alike.
+    warmUpReader(ChapterCatalogue.all().at(-1)?.documentAsset);
   }
 
   open(chapter: ChapterEntry): void {

@@ -4,8 +4,9 @@ import type { DocumentWorkers } from "./pdfjs";
 
 // Readies documents before their reader needs them, so that a chapter's first page follows the
 // tap closely: once the app is idle, pdf.js and the reader's code load and a document's workers
-// start; a press on a chapter starts reading its bytes; the tap starts opening the document,
-// which the reader takes when it mounts. Nothing here loads pdf.js before it is asked to.
+// start and rehearse on a document; a press on a chapter starts reading its bytes; the tap starts
+// opening the document, which the reader takes when it mounts. Nothing here loads pdf.js before
+// it is asked to.
 
 type Pdfjs = typeof import("./pdfjs");
 type OpeningModule = typeof import("./document_opening");
@@ -19,6 +20,9 @@ class DocumentPreloader {
   private warmTimer: ReturnType<typeof setTimeout> | null = null;
   // Workers started ahead for the next document.
   private warm: DocumentWorkers | null = null;
+  // The document the warm workers rehearse on, and the rehearsal under way.
+  private rehearsalSource: string | null = null;
+  private rehearsal: { workers: DocumentWorkers; stop: AbortController } | null = null;
   // The opening code, once the warm-up has loaded it and pdf.js.
   private loaded: OpeningModule | null = null;
   private readonly bytes = new Map<string, Promise<ArrayBuffer>>();
@@ -28,9 +32,13 @@ class DocumentPreloader {
     expiry: ReturnType<typeof setTimeout>;
   } | null = null;
 
-  /** After `delayMs` and the next idle moment, loads the reader and starts a document's workers. */
-  warmUp(delayMs = 600): void {
+  /**
+   * After `delayMs` and the next idle moment, loads the reader and starts a document's workers,
+   * which draw the first page of the document at `rehearseOn`, if given, out of sight.
+   */
+  warmUp(delayMs = 600, rehearseOn?: string): void {
     this.warmingWanted = true;
+    if (rehearseOn !== undefined) this.rehearsalSource = rehearseOn;
     if (this.warmTimer !== null || this.warm) return;
     this.warmTimer = setTimeout(() => {
       const run = () => {
@@ -40,7 +48,10 @@ class DocumentPreloader {
         Promise.all([loadPdfjs(), import("./reader"), import("./document_opening")])
           .then(([pdfjs, , opening]) => {
             this.loaded = opening;
-            this.warm ??= new pdfjs.DocumentWorkers();
+            if (!this.warm) {
+              this.warm = new pdfjs.DocumentWorkers();
+              this.rehearse(pdfjs, this.warm);
+            }
             return pdfjs.viewerComponents();
           })
           .catch(() => {});
@@ -82,8 +93,15 @@ class DocumentPreloader {
     this.bytes.delete(source);
     bytes.catch(() => {});
     const make = ({ DocumentOpening }: OpeningModule) => {
-      const workers = this.warm;
+      let workers = this.warm;
       this.warm = null;
+      // A rehearsal not yet over holds the workers; the document gets fresh ones rather than wait.
+      if (workers && workers === this.rehearsal?.workers) {
+        this.rehearsal.stop.abort();
+        this.rehearsal = null;
+        workers.end();
+        workers = null;
+      }
       // Once this document is left, fresh workers wait for the next one.
       return new DocumentOpening(bytes, workers, () => {
         if (this.warmingWanted) this.warmUp();
@@ -95,6 +113,23 @@ class DocumentPreloader {
     return Promise.all([loadPdfjs(), import("./document_opening")]).then(([, opening]) =>
       make(opening),
     );
+  }
+
+  private rehearse(pdfjs: Pdfjs, workers: DocumentWorkers): void {
+    const source = this.rehearsalSource;
+    if (source === null) return;
+    const rehearsal = { workers, stop: new AbortController() };
+    this.rehearsal = rehearsal;
+    fetchAsset(source)
+      .then((bytes) => {
+        if (!rehearsal.stop.signal.aborted)
+          return pdfjs.rehearseDrawing(new Uint8Array(bytes), workers, rehearsal.stop.signal);
+      })
+      // A rehearsal that fails costs only its gain.
+      .catch(() => {})
+      .finally(() => {
+        if (this.rehearsal === rehearsal) this.rehearsal = null;
+      });
   }
 
   private dropAhead(): void {

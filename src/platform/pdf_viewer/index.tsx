@@ -10,9 +10,12 @@ import "./pdf_viewer.css";
 const failedState: ReaderState = { ...openingState, phase: "failed" };
 const noSubscription = () => () => {};
 
-/** Once the app is idle, loads the reader and starts the next document's workers. */
-export function warmUpReader(delayMs?: number): void {
-  documentPreloader.warmUp(delayMs);
+/**
+ * Once the app is idle, loads the reader and starts the next document's workers, which rehearse
+ * on the document at `rehearseOn`: its first page drawn out of sight.
+ */
+export function warmUpReader(rehearseOn?: string, delayMs?: number): void {
+  documentPreloader.warmUp(delayMs, rehearseOn);
 }
 
 /** Starts reading the bytes of the document at `source` (a press on its link, say). */

@@ -172,3 +172,41 @@ export function openDocument(data: Uint8Array, workers: DocumentWorkers): PDFDoc
     pdfjsLib.GlobalWorkerOptions.rendererPorts = [];
   }
 }
+
+// The rehearsal's page is drawn this many CSS pixels wide: its drawing runs the same code as a
+// full page's, and costs little.
+const rehearsalWidth = 96;
+
+/**
+ * Opens `data` on `workers`, draws its first page small and closes it again, leaving the workers
+ * free: the first code run in a worker is slow, and this way the next document's first page
+ * does not pay for it. Nothing of the document stays behind, also when `signal` stops it early.
+ */
+export async function rehearseDrawing(
+  data: Uint8Array,
+  workers: DocumentWorkers,
+  signal: AbortSignal,
+): Promise<void> {
+  const task = openDocument(data, workers);
+  const canvas = document.createElement("canvas");
+  const release = () => {
+    canvas.width = 0;
+    canvas.height = 0;
+    return task.destroy();
+  };
+  // Stopped, its workers are ended too: what it waits for may never come, so it is let go now.
+  const stop = () => void release().catch(() => {});
+  signal.addEventListener("abort", stop);
+  try {
+    const page = await (await task.promise).getPage(1);
+    if (signal.aborted) return;
+    const unscaled = page.getViewport({ scale: 1 });
+    const viewport = page.getViewport({ scale: rehearsalWidth / unscaled.width });
+    canvas.width = Math.ceil(viewport.width);
+    canvas.height = Math.ceil(viewport.height);
+    await page.render({ canvas, viewport }).promise;
+  } finally {
+    signal.removeEventListener("abort", stop);
+    if (!signal.aborted) await release();
+  }
+}
