@@ -10,6 +10,7 @@ import type { DocumentWorkers } from "./pdfjs";
 
 type Pdfjs = typeof import("./pdfjs");
 type OpeningModule = typeof import("./document_opening");
+export type ReaderModule = typeof import("./reader");
 
 // A document opened on the way to its reader and not taken soon (the reader never came) is
 // closed, so it holds no document or worker.
@@ -25,6 +26,8 @@ class DocumentPreloader {
   private rehearsal: { workers: DocumentWorkers; stop: AbortController } | null = null;
   // The opening code, once the warm-up has loaded it and pdf.js.
   private loaded: OpeningModule | null = null;
+  /** The reader's code, once the warm-up has loaded it. */
+  readerModule: ReaderModule | null = null;
   private readonly bytes = new Map<string, Promise<ArrayBuffer>>();
   private ahead: {
     source: string;
@@ -46,8 +49,9 @@ class DocumentPreloader {
         if (this.warm) return;
         assetReader.start();
         Promise.all([loadPdfjs(), import("./reader"), import("./document_opening")])
-          .then(([pdfjs, , opening]) => {
+          .then(([pdfjs, reader, opening]) => {
             this.loaded = opening;
+            this.readerModule = reader;
             if (!this.warm) {
               this.warm = new pdfjs.DocumentWorkers();
               this.rehearse(pdfjs, this.warm);

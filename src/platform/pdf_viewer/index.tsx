@@ -1,7 +1,7 @@
 import { IonProgressBar } from "@ionic/react";
-import { useEffect, useRef, useState, useSyncExternalStore } from "react";
+import { useLayoutEffect, useRef, useState, useSyncExternalStore } from "react";
 import { useScreenSize } from "../screen";
-import { documentPreloader } from "./document_preloader";
+import { documentPreloader, type ReaderModule } from "./document_preloader";
 import { LinkDialog } from "./link_dialog";
 import { PasswordDialog, panelDiagonal } from "./password_dialog";
 import { openingState, type ReaderControls, type ReaderState } from "./reader_state";
@@ -40,22 +40,26 @@ export function PdfViewer({ source }: { source: string }) {
   const [unavailable, setUnavailable] = useState(false);
   const screen = useScreenSize();
 
-  useEffect(() => {
+  // Made before the first paint, with the code at hand once the app is warm: an effect would
+  // wait for that paint, and a module's import for a turn of the event loop, while the chapter
+  // slides in and before page 1's drawing can start.
+  useLayoutEffect(() => {
     let live = true;
     let made: ReaderControls | null = null;
-    import("./reader").then(
-      ({ Reader }) => {
-        if (!live || !root.current || !container.current) return;
-        made = new Reader(
-          { root: root.current, container: container.current },
-          documentPreloader.take(source),
-        );
-        setReader(made);
-      },
-      () => {
+    const make = ({ Reader }: ReaderModule) => {
+      if (!live || !root.current || !container.current) return;
+      made = new Reader(
+        { root: root.current, container: container.current },
+        documentPreloader.take(source),
+      );
+      setReader(made);
+    };
+    const loaded = documentPreloader.readerModule;
+    if (loaded) make(loaded);
+    else
+      import("./reader").then(make, () => {
         if (live) setUnavailable(true);
-      },
-    );
+      });
     return () => {
       live = false;
       made?.destroy();
