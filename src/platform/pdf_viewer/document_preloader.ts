@@ -24,10 +24,8 @@ class DocumentPreloader {
   // The document the warm workers rehearse on, and the rehearsal under way.
   private rehearsalSource: string | null = null;
   private rehearsal: { workers: DocumentWorkers; stop: AbortController } | null = null;
-  // The opening code, once the warm-up has loaded it and pdf.js.
-  private loaded: OpeningModule | null = null;
-  /** The reader's code, once the warm-up has loaded it. */
-  readerModule: ReaderModule | null = null;
+  // The opening's and the reader's code, once the warm-up has loaded them and pdf.js.
+  private loaded: { opening: OpeningModule; reader: ReaderModule } | null = null;
   private readonly bytes = new Map<string, Promise<ArrayBuffer>>();
   private ahead: {
     source: string;
@@ -50,8 +48,7 @@ class DocumentPreloader {
         assetReader.start();
         Promise.all([loadPdfjs(), import("./reader"), import("./document_opening")])
           .then(([pdfjs, reader, opening]) => {
-            this.loaded = opening;
-            this.readerModule = reader;
+            this.loaded = { opening, reader };
             if (!this.warm) {
               this.warm = new pdfjs.DocumentWorkers();
               this.rehearse(pdfjs, this.warm);
@@ -63,6 +60,11 @@ class DocumentPreloader {
       if ("requestIdleCallback" in window) requestIdleCallback(run, { timeout: 2000 });
       else run();
     }, delayMs);
+  }
+
+  /** The reader's code, once the warm-up has loaded it. */
+  get readerModule(): ReaderModule | null {
+    return this.loaded?.reader ?? null;
   }
 
   /** Starts reading the document at `source`; the next opening of it takes the bytes. */
@@ -113,7 +115,7 @@ class DocumentPreloader {
     };
     // Made at once when the code is in: waiting for even a loaded module costs a turn of the
     // event loop, behind the push's frames, before pdf.js is handed the bytes.
-    if (this.loaded) return Promise.resolve(make(this.loaded));
+    if (this.loaded) return Promise.resolve(make(this.loaded.opening));
     return Promise.all([loadPdfjs(), import("./document_opening")]).then(([, opening]) =>
       make(opening),
     );
