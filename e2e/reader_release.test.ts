@@ -6,6 +6,7 @@ import {
   pageBox,
   pageImage,
   pages,
+  settledResources,
   watchResources,
   zoomOf,
 } from "./reader_support";
@@ -71,7 +72,7 @@ test.describe("leaving the reader releases the document", () => {
       await leave(page);
       await expect(viewer).toHaveCount(0);
       await expectWorkersEnded(resources);
-      const { drawn, sized } = await resources();
+      const { drawn, sized } = await settledResources(resources);
       expect({ drawn, sized }).toEqual({ drawn: 0, sized: 0 });
       if (!comeBack) return;
       await comeBack(page);
@@ -121,7 +122,7 @@ test("forty more visits leave nodes, listeners, heap, workers and canvases where
     await cdp.send("HeapProfiler.collectGarbage");
     const { metrics } = await cdp.send("Performance.getMetrics");
     const of = (name: string) => metrics.find((m) => m.name === name)?.value ?? 0;
-    const { running, drawn, sized } = await resources();
+    const { running, drawn, sized } = await settledResources(resources);
     return {
       nodes: of("Nodes"),
       listeners: of("JSEventListeners"),

@@ -200,14 +200,23 @@ export async function watchResources(page: Page) {
     });
 }
 
+type Resources = Awaited<ReturnType<typeof watchResources>>;
+
+/**
+ * What `resources` reports once no canvas out of the page is sized: the next document's warm
+ * workers draw a small first page out of sight for a moment once the home page is idle, and let
+ * its canvas go when that is done, where a canvas left behind stays sized.
+ */
+export async function settledResources(resources: Resources) {
+  await expect.poll(async () => (await resources()).sized, { timeout: 5000 }).toBe(0);
+  return resources();
+}
+
 /**
  * Waits until a document's parser and renderer have ended, with at most one of each (fresh,
  * for the next document) still running.
  */
-export async function expectWorkersEnded(
-  resources: ReturnType<typeof watchResources> extends Promise<infer R> ? R : never,
-  timeout = 10_000,
-) {
+export async function expectWorkersEnded(resources: Resources, timeout = 10_000) {
   await expect
     .poll(
       async () => {

@@ -188,10 +188,13 @@ export async function rehearseDrawing(
   signal: AbortSignal,
 ): Promise<void> {
   const task = openDocument(data, workers);
-  const canvas = document.createElement("canvas");
+  // Made once the page's size is known: a new canvas is 300 × 150 until then.
+  let canvas: HTMLCanvasElement | null = null;
   const release = () => {
-    canvas.width = 0;
-    canvas.height = 0;
+    if (canvas) {
+      canvas.width = 0;
+      canvas.height = 0;
+    }
     return task.destroy();
   };
   // Stopped, its workers are ended too: what it waits for may never come, so it is let go now.
@@ -202,6 +205,7 @@ export async function rehearseDrawing(
     if (signal.aborted) return;
     const unscaled = page.getViewport({ scale: 1 });
     const viewport = page.getViewport({ scale: rehearsalWidth / unscaled.width });
+    canvas = document.createElement("canvas");
     canvas.width = Math.ceil(viewport.width);
     canvas.height = Math.ceil(viewport.height);
     await page.render({ canvas, viewport }).promise;
