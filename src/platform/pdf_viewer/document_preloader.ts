@@ -21,9 +21,9 @@ class DocumentPreloader {
   private warmTimer: ReturnType<typeof setTimeout> | null = null;
   // Workers started ahead for the next document.
   private warm: DocumentWorkers | null = null;
-  // The document the warm workers rehearse on, and the rehearsal under way.
+  // The document the warm workers rehearse on, and the stop of a rehearsal under way on them.
   private rehearsalSource: string | null = null;
-  private rehearsal: { workers: DocumentWorkers; stop: AbortController } | null = null;
+  private rehearsal: AbortController | null = null;
   // The opening's and the reader's code, once the warm-up has loaded them and pdf.js.
   private loaded: { opening: OpeningModule; reader: ReaderModule } | null = null;
   private readonly bytes = new Map<string, Promise<ArrayBuffer>>();
@@ -102,8 +102,8 @@ class DocumentPreloader {
       let workers = this.warm;
       this.warm = null;
       // A rehearsal not yet over holds the workers; the document gets fresh ones rather than wait.
-      if (workers && workers === this.rehearsal?.workers) {
-        this.rehearsal.stop.abort();
+      if (workers && this.rehearsal) {
+        this.rehearsal.abort();
         this.rehearsal = null;
         workers.end();
         workers = null;
@@ -124,12 +124,12 @@ class DocumentPreloader {
   private rehearse(pdfjs: Pdfjs, workers: DocumentWorkers): void {
     const source = this.rehearsalSource;
     if (source === null) return;
-    const rehearsal = { workers, stop: new AbortController() };
+    const rehearsal = new AbortController();
     this.rehearsal = rehearsal;
     fetchAsset(source)
       .then((bytes) => {
-        if (!rehearsal.stop.signal.aborted)
-          return pdfjs.rehearseDrawing(new Uint8Array(bytes), workers, rehearsal.stop.signal);
+        if (!rehearsal.signal.aborted)
+          return pdfjs.rehearseDrawing(new Uint8Array(bytes), workers, rehearsal.signal);
       })
       // A rehearsal that fails costs only its gain.
       .catch(() => {})
