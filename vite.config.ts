@@ -2,6 +2,7 @@
 import react from "@vitejs/plugin-react";
 import { defineConfig, loadEnv, type Plugin } from "vite";
 import { defaultResolverEndpoint } from "./src/settings.ts";
+import { buildTarget, builtinsFill } from "./tools/engine_floor.ts";
 import { pdfjsAssets } from "./tools/pdfjs_assets.ts";
 import { releaseIds } from "./tools/release_ids.ts";
 
@@ -39,9 +40,17 @@ export default defineConfig(({ mode }) => {
   const resolverEndpoint = env.VITE_RESOLVER_ENDPOINT || defaultResolverEndpoint;
   return {
     base: "./",
-    plugins: [react(), contentSecurityPolicy(resolverEndpoint), pdfjsAssets(), releaseIds()],
+    plugins: [
+      react(),
+      contentSecurityPolicy(resolverEndpoint),
+      pdfjsAssets(),
+      releaseIds(),
+      builtinsFill(),
+    ],
+    // Workers go through the same pipeline as the page: lowered to the floor, filled alike.
+    worker: { format: "es" as const, plugins: () => [builtinsFill()] },
     build: {
-      target: "es2022",
+      target: buildTarget,
       sourcemap: false,
       rolldownOptions: {
         // @ionic/react's index imports every Ionic component; its modules and Ionic's component

@@ -8,6 +8,7 @@ import "./theme.css";
 import { IonApp, setupIonicReact } from "@ionic/react";
 import { createRoot } from "react-dom/client";
 import { HomePage } from "./homepage/home_page";
+import { fillBuiltins } from "./platform/builtins";
 import { NavigationStack } from "./platform/navigation";
 import { Publish } from "./platform/observable";
 import { Splash } from "./platform/splash";
@@ -68,4 +69,7 @@ function main(): void {
   createRoot(document.getElementById("root")!).render(<MyApp />);
 }
 
-main();
+// An older engine gets the built-ins it lacks before the app's code first calls them.
+fillBuiltins().then(main, (error) =>
+  console.log(`built-ins could not be filled: ${String(error)}`),
+);

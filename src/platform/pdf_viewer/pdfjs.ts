@@ -1,7 +1,8 @@
 import type { PDFDocumentLoadingTask } from "pdfjs-dist";
 import * as pdfjsLib from "pdfjs-dist";
-import rendererUrl from "pdfjs-dist/build/pdf.renderer.min.mjs?url";
-import workerUrl from "pdfjs-dist/build/pdf.worker.min.mjs?url";
+import { belowFloor } from "../builtins";
+import workerUrl from "./parser.worker?worker&url";
+import rendererUrl from "./renderer.worker?worker&url";
 import { documentOptions, workerRendering } from "./pdf_options";
 
 // The viewer components read the core library from a global.
@@ -157,6 +158,8 @@ function pageTarget(canvas: HTMLCanvasElement | OffscreenCanvas): Context2D {
 
 /** Starts opening a document's bytes with the app's options, on `workers`. */
 export function openDocument(data: Uint8Array, workers: DocumentWorkers): PDFDocumentLoadingTask {
+  const lacked = belowFloor();
+  if (lacked.length > 0) throw new Error(`The engine lacks ${lacked.join(", ")}`);
   const { parser, renderer } = workers;
   // pdf.js takes a renderer from this list when the document opens; none stays in it.
   pdfjsLib.GlobalWorkerOptions.rendererPorts = renderer ? [renderer] : [];

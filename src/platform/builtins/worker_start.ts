@@ -1,0 +1,25 @@
+import { fillBuiltins } from "./index";
+
+/**
+ * Fills the worker's built-ins, then loads its code. Messages that come meanwhile are held and
+ * handed to the code's own listeners once it is loaded: a message event with no listener yet
+ * is lost. In a page (pdf.js's fallback when it cannot start a worker) nothing is held.
+ */
+export async function startWorker<T>(load: () => Promise<T>): Promise<T> {
+  const scope = typeof window === "undefined" ? (self as unknown as EventTarget) : null;
+  const held: MessageEvent[] = [];
+  const hold = (event: Event) => {
+    event.stopImmediatePropagation();
+    held.push(event as MessageEvent);
+  };
+  scope?.addEventListener("message", hold);
+  try {
+    await fillBuiltins();
+    return await load();
+  } finally {
+    scope?.removeEventListener("message", hold);
+    for (const { data, ports } of held) {
+      scope?.dispatchEvent(new MessageEvent("message", { data, ports: [...ports] }));
+    }
+  }
+}

@@ -1,0 +1,69 @@
+// Fails when a script the build ships uses syntax that an engine at the floor cannot parse
+// (Chromium 89, iOS 16.0's WebKit): the build lowers what it can, and a dependency update that
+// brings something it cannot lower must not reach a phone. Usage: node tools/check_floor_syntax.mjs [dist]
+import { readdirSync, readFileSync } from "node:fs";
+import { join, relative } from "node:path";
+import { parse } from "acorn";
+import { full } from "acorn-walk";
+
+// ES2022 is the last edition whose syntax both engines parse, less what the checks below find.
+const ecmaVersion = 2022;
+
+/** What in `node` the floor cannot parse, or null. */
+function unsupported(node) {
+  if (node.type === "StaticBlock") return "a class static block (Chromium 94, Safari 16.4)";
+  if (node.type === "BinaryExpression" && node.operator === "in" && node.left.type === "PrivateIdentifier") {
+    return "a private name tested with `in` (Chromium 91, Safari 15)";
+  }
+  if (node.type === "Literal" && node.regex) {
+    const { pattern, flags } = node.regex;
+    if (flags.includes("d")) return "a regular expression with the d flag (Chromium 90, Safari 15)";
+    if (/\(\?<[=!]/.test(pattern.replace(/\\./g, ""))) {
+      return "a regular expression with a lookbehind (Safari 16.4)";
+    }
+  }
+  return null;
+}
+
+/** The problems found in one script's source, each with its line. */
+export function floorProblems(source) {
+  let ast;
+  try {
+    ast = parse(source, { ecmaVersion, sourceType: "module", locations: true, allowHashBang: true });
+  } catch (error) {
+    return [`does not parse as ES${ecmaVersion}: ${error.message}`];
+  }
+  const problems = [];
+  full(ast, (node) => {
+    const what = unsupported(node);
+    if (what) problems.push(`line ${node.loc.start.line}: ${what}`);
+  });
+  return problems;
+}
+
+function scripts(folder) {
+  return readdirSync(folder, { recursive: true, withFileTypes: true })
+    .filter((entry) => entry.isFile() && /\.m?js$/.test(entry.name))
+    .map((entry) => join(entry.parentPath, entry.name));
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) {
+  const folder = process.argv[2] ?? "dist";
+  const files = scripts(folder);
+  let failed = 0;
+  for (const file of files) {
+    const problems = floorProblems(readFileSync(file, "utf8"));
+    if (problems.length === 0) continue;
+    failed++;
+    console.error(`${relative(folder, file)}:\n  ${problems.slice(0, 5).join("\n  ")}`);
+  }
+  if (files.length === 0) {
+    console.error(`no scripts in ${folder}: build first`);
+    process.exit(1);
+  }
+  if (failed) {
+    console.error(`${failed} of ${files.length} shipped scripts need a newer engine than the floor`);
+    process.exit(1);
+  }
+  console.log(`${files.length} shipped scripts parse on the engine floor`);
+}
