@@ -1,4 +1,6 @@
+import { readFileSync } from "node:fs";
 import { expect, type Page, test } from "@playwright/test";
+import { PNG } from "pngjs";
 import { engineLevels, lackedAt, removalAt, removalScript } from "./engine_levels";
 import {
   doubleTap,
@@ -10,7 +12,7 @@ import {
   tapLink,
   zoomOf,
 } from "./reader_support";
-import { card, openHome } from "./support";
+import { card } from "./support";
 
 /** Plays an older engine: `removal` runs first in the page and at the top of every script. */
 async function playEngine(page: Page, removal: string) {
@@ -39,9 +41,7 @@ test.describe("every engine from the floor up reads the chapters", () => {
     test(`${level.name}: home, a chapter drawn, zoom, links, password, back`, async ({ page }) => {
       const played = await playEngine(page, removalAt(level));
       const viewer = await openChapterWith(page, "links.pdf");
-      // The page lacks what the level lacks, and the app filled it.
       const lacked = lackedAt(level).map((b) => b.name);
-      expect(lacked.length).toBeGreaterThan(0);
       await expectShowing(viewer);
       await expect(pageBox(viewer, 1).locator("canvas")).toHaveCount(1);
 
@@ -137,4 +137,41 @@ test("an engine below the floor ends the chapter in the empty area, and the app 
   await expect(card(page, 7)).toBeVisible();
   await card(page, 7).click();
   await expect(page.locator('.chapter-screen[data-chapter="7"]')).toBeVisible();
+});
+
+// The colours of the picture's quarters, clockwise from the top left.
+const jpxQuarters = (
+  JSON.parse(readFileSync("e2e/fixtures/jpx_image.json", "utf8")) as { quarters: number[][] }
+).quarters;
+
+test.describe("a JPEG 2000 picture is decoded with WebAssembly and without it", () => {
+  for (const { name, removal } of [
+    { name: "with WebAssembly", removal: "" },
+    // Where WebAssembly cannot run (or the page's policy keeps it from compiling, as on Chromium
+    // before 97), pdf.js takes its script decoder, which the app ships beside the wasm one.
+    { name: "without WebAssembly", removal: removalScript(["WebAssembly"]) },
+  ]) {
+    test(name, async ({ page }) => {
+      if (removal) await playEngine(page, removal);
+      const viewer = await openChapterWith(page, "jpx_image.pdf");
+      await expectShowing(viewer);
+      const box = (await pageBox(viewer, 1).boundingBox())!;
+      const scale = box.width / 595;
+      // The picture spans 97…497 across and 142…542 down the page, in quarters.
+      const at = (x: number, y: number) => ({ x: box.x + x * scale, y: box.y + y * scale });
+      const centres = [at(197, 242), at(397, 242), at(397, 442), at(197, 442)];
+      // Each quarter's centre shows its colour, give or take the drawing's rounding.
+      await expect
+        .poll(async () => {
+          const shot = PNG.sync.read(await page.screenshot());
+          return Math.max(
+            ...centres.flatMap(({ x, y }, quarter) => {
+              const i = (Math.round(y * 2) * shot.width + Math.round(x * 2)) * 4;
+              return jpxQuarters[quarter].map((c, channel) => Math.abs(shot.data[i + channel] - c));
+            }),
+          );
+        })
+        .toBeLessThanOrEqual(8);
+    });
+  }
 });

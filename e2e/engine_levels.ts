@@ -152,7 +152,8 @@ function remove(paths: string[]): void {
     const parts = path.split(".");
     const key = parts.pop() as string;
     let owner = parts.length === 0 ? realm : (intrinsics[parts[0]] ?? realm[parts[0]]);
-    for (const part of parts.slice(1)) owner = (owner as Record<string, unknown> | undefined)?.[part];
+    for (const part of parts.slice(1))
+      owner = (owner as Record<string, unknown> | undefined)?.[part];
     if (owner) delete (owner as Record<string, unknown>)[key];
   }
 }

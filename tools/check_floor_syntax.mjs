@@ -12,7 +12,11 @@ const ecmaVersion = 2022;
 /** What in `node` the floor cannot parse, or null. */
 function unsupported(node) {
   if (node.type === "StaticBlock") return "a class static block (Chromium 94, Safari 16.4)";
-  if (node.type === "BinaryExpression" && node.operator === "in" && node.left.type === "PrivateIdentifier") {
+  if (
+    node.type === "BinaryExpression" &&
+    node.operator === "in" &&
+    node.left.type === "PrivateIdentifier"
+  ) {
     return "a private name tested with `in` (Chromium 91, Safari 15)";
   }
   if (node.type === "Literal" && node.regex) {
@@ -29,7 +33,12 @@ function unsupported(node) {
 export function floorProblems(source) {
   let ast;
   try {
-    ast = parse(source, { ecmaVersion, sourceType: "module", locations: true, allowHashBang: true });
+    ast = parse(source, {
+      ecmaVersion,
+      sourceType: "module",
+      locations: true,
+      allowHashBang: true,
+    });
   } catch (error) {
     return [`does not parse as ES${ecmaVersion}: ${error.message}`];
   }
@@ -62,7 +71,9 @@ if (import.meta.url === `file://${process.argv[1]}`) {
     process.exit(1);
   }
   if (failed) {
-    console.error(`${failed} of ${files.length} shipped scripts need a newer engine than the floor`);
+    console.error(
+      `${failed} of ${files.length} shipped scripts need a newer engine than the floor`,
+    );
     process.exit(1);
   }
   console.log(`${files.length} shipped scripts parse on the engine floor`);

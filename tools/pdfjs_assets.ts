@@ -7,6 +7,9 @@ import type { Plugin } from "vite";
 // the colour profile. They ship with the app under "pdfjs/…", so nothing is fetched elsewhere.
 const folders = ["cmaps", "standard_fonts", "wasm", "iccs"] as const;
 
+// Scripting in documents is off, so pdf.js's scripting engine (quickjs) never loads: it stays out.
+export const unused = /quickjs/i;
+
 const types: Record<string, string> = {
   ".bcmap": "application/octet-stream",
   ".wasm": "application/wasm",
@@ -43,6 +46,7 @@ export function pdfjsAssets(): Plugin {
     generateBundle() {
       for (const folder of folders) {
         for (const name of readdirSync(join(root, folder))) {
+          if (unused.test(name)) continue;
           this.emitFile({
             type: "asset",
             fileName: `pdfjs/${folder}/${name}`,
