@@ -87,8 +87,13 @@ test.describe("every engine from the floor up reads the chapters", () => {
       await ask.getByRole("button", { name: "CANCEL" }).click();
       await expect(ask).toHaveCount(0);
 
-      // Back, and a chapter behind a password: wrong, then right.
+      // Back, and a chapter as it ships (its streams compressed, its fonts embedded).
       await page.getByRole("button", { name: "back" }).click();
+      await card(page, 1).click();
+      await expectShowing(page.locator('.chapter-screen[data-chapter="1"] .pdf-viewer'));
+      await page.getByRole("button", { name: "back" }).click();
+
+      // A chapter behind a password: wrong, then right.
       await expect(card(page, 5)).toBeVisible();
       await page.route("**/assets/pdf/ch5.pdf", (route) =>
         route.fulfill({ path: "e2e/fixtures/password.pdf", contentType: "application/pdf" }),
