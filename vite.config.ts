@@ -4,6 +4,7 @@ import { defineConfig, loadEnv, type Plugin } from "vite";
 import { defaultResolverEndpoint } from "./src/settings.ts";
 import { buildTarget, builtinsFill } from "./tools/engine_floor.ts";
 import { pdfjsAssets } from "./tools/pdfjs_assets.ts";
+import { publisherCheck } from "./tools/publisher_check.ts";
 import { releaseIds } from "./tools/release_ids.ts";
 
 // The content security policy goes into the production build only: the dev server needs inline
@@ -45,6 +46,7 @@ export default defineConfig(({ mode }) => {
       contentSecurityPolicy(resolverEndpoint),
       pdfjsAssets(),
       releaseIds(),
+      publisherCheck(),
       builtinsFill(),
     ],
     // Workers go through the same pipeline as the page: lowered to the floor, filled alike.

@@ -1,12 +1,12 @@
 // Opens every shipped chapter document with pdf.js and checks what a broken content build would
-// lose: the document itself, its title, its text as pdf.js reads it, its contents links and its web
-// and e-mail links.
+// lose: the document itself, its title, its text as pdf.js reads it, its contents links (and where
+// they land) and its web and e-mail links.
 import { readFileSync, statSync } from "node:fs";
 import { join } from "node:path";
 import { getDocument } from "pdfjs-dist/legacy/build/pdf.mjs";
-import type { PDFDocumentProxy } from "pdfjs-dist/types/src/display/api";
+import type { PDFDocumentProxy, TextItem } from "pdfjs-dist/types/src/display/api";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { chapterTable } from "../src/homepage/chapter_table";
+import { chapterTable } from "../src/chapter_table";
 
 const root = join(import.meta.dirname, "..");
 const read = (path: string) => readFileSync(join(root, path), "utf8");
@@ -36,6 +36,15 @@ function sections(text: string): Section[] {
 }
 
 const plain = (s: string) => s.replace(/\*\*/g, "");
+const linksHeading = "आगे पढ़ें और सुझाव";
+const contentsHeading = "विषय-सूची";
+
+/** The further-reading sources of a chapter file: its "reading:" lines and their labels. */
+function readings(text: string) {
+  const urls = [...text.matchAll(/^reading: (.*)$/gm)].map((m) => m[1]);
+  const labels = [...text.matchAll(/^reading-label: (.*)$/gm)].map((m) => m[1]);
+  return urls.map((url, i) => ({ url, label: labels[i] ?? "" }));
+}
 const squash = (s: string) => s.replace(/\s+/g, " ").trim();
 
 /** Everything a chapter document should read out, in order, as its source and template spell it. */
@@ -43,7 +52,6 @@ function expectedText(n: number): string {
   const text = read(`tools/content/ch${n}.txt`);
   const header = (key: string) => new RegExp(`^${key}: (.*)$`, "m").exec(text)?.[1] ?? "";
   const parts = sections(text);
-  const linksHeading = "आगे पढ़ें और सुझाव";
   const body = parts.flatMap((s) => [
     s.heading,
     ...s.lines.flatMap((l) => {
@@ -59,13 +67,13 @@ function expectedText(n: number): string {
         header("title"),
         header("subtitle"),
         publisherName,
-        "विषय-सूची",
+        contentsHeading,
         ...parts.map((s) => s.heading),
         linksHeading,
         ...body,
         linksHeading,
-        "इस विषय पर विस्तार से पढ़ने के लिए एक मुक्त विश्वकोश का लेख:",
-        header("reading-label"),
+        "इस विषय पर विस्तार से पढ़ने के लिए:",
+        ...readings(text).map((r) => r.label),
         "इन टिप्पणियों में कोई भूल दिखे या कोई सुझाव हो, तो हमें लिखें:",
         feedbackEmail,
         "विषय-सूची पर लौटें",
@@ -92,8 +100,8 @@ function source(n: number) {
   const header = (key: string) => new RegExp(`^${key}: (.*)$`, "m").exec(text)?.[1];
   return {
     title: header("title"),
-    reading: header("reading"),
-    sections: text.split("\n").filter((l) => l.startsWith("## ")).length,
+    readings: readings(text),
+    headings: sections(text).map((s) => s.heading),
   };
 }
 
@@ -181,7 +189,7 @@ describe.each(Array.from({ length: 15 }, (_, i) => i + 1))("chapter %i document"
   it("has a contents page whose entries jump to their sections, in order", async () => {
     const contents = (await links(doc)).filter((l) => l.page === 2);
     // One entry per section of the source, plus the further-reading page.
-    expect(contents).toHaveLength(src.sections + 1);
+    expect(contents).toHaveLength(src.headings.length + 1);
     const pages: (number | null)[] = [];
     for (const l of contents) pages.push(await landing(doc, l.dest));
     expect(pages.every((p) => p !== null && p > 2)).toBe(true);
@@ -189,10 +197,62 @@ describe.each(Array.from({ length: 15 }, (_, i) => i + 1))("chapter %i document"
     expect(pages.at(-1)).toBeGreaterThan(pages[0] ?? 0);
   });
 
-  it("links to further reading on the web and to the feedback address", async () => {
+  it("lands every contents entry, outline entry and return link with its heading at the top", async () => {
+    const targets = new Map<string, string>([
+      ...src.headings.map((h, i): [string, string] => [`s${i + 1}`, h]),
+      ["links", linksHeading],
+      ["contents-top", contentsHeading],
+    ]);
+    const jumps: { from: string; dest: unknown }[] = [];
+    for (const l of await links(doc)) {
+      if (!l.url) jumps.push({ from: `the link on page ${l.page}`, dest: l.dest });
+    }
+    const [, ...entries] = await doc.getOutline();
+    for (const o of entries) jumps.push({ from: `the outline entry "${o.title}"`, dest: o.dest });
+    // Every section twice (contents page and outline), the further-reading page twice, and the
+    // link back to the contents.
+    expect(jumps).toHaveLength(2 * (src.headings.length + 1) + 1);
+    const misplaced: string[] = [];
+    for (const { from, dest } of jumps) {
+      const heading = typeof dest === "string" ? targets.get(dest) : undefined;
+      expect(heading, from).toBeDefined();
+      const [ref, mode, , top] = (await doc.getDestination(dest as string)) ?? [];
+      expect(mode, from).toEqual({ name: "XYZ" });
+      const page = await doc.getPage((await doc.getPageIndex(ref)) + 1);
+      // The heading's first line: a text item of heading size that the heading starts with.
+      const lines = (await page.getTextContent()).items.filter(
+        (i): i is TextItem =>
+          "str" in i && i.str !== "" && i.height > 14 && !!heading?.startsWith(i.str),
+      );
+      expect(lines, `${from}: the heading on its page`).toHaveLength(1);
+      const baseline = lines[0].transform[5];
+      const size = lines[0].height;
+      // The line's ascender fits below the view's top, and no more than a few points of air sit
+      // above it, where the end of the previous section would show.
+      const air = (top as number) - (baseline + size);
+      if (!((top as number) >= baseline + 0.85 * size && air <= 4)) {
+        misplaced.push(`${from} (${dest}): ${air.toFixed(1)} pt above the heading`);
+      }
+    }
+    expect(misplaced).toEqual([]);
+  });
+
+  it("links to further reading on the web, one source at least in Hindi, and to the feedback address", async () => {
     const urls = (await links(doc)).map((l) => l.url).filter(Boolean);
-    expect(src.reading).toMatch(/^https:\/\/[a-z]+\.wikipedia\.org\/wiki\/\S+$/);
-    expect(urls).toContain(src.reading);
+    expect(src.readings.length).toBeGreaterThan(0);
+    for (const { url, label } of src.readings) {
+      expect(url).toMatch(/^https:\/\/\S+$/);
+      expect(label).not.toBe("");
+      expect(urls).toContain(url);
+    }
+    // Hindi Wikipedia, or NCERT's Hindi textbook (its codes for the Hindi history books start "lhhs").
+    expect(
+      src.readings.some(
+        ({ url }) =>
+          url.startsWith("https://hi.wikipedia.org/wiki/") ||
+          /^https:\/\/ncert\.nic\.in\/textbook\.php\?lhhs\d=/.test(url),
+      ),
+    ).toBe(true);
     expect(urls.some((u) => u?.startsWith(`mailto:${feedbackEmail}`))).toBe(true);
     // Every internal link leads somewhere inside the file.
     for (const l of await links(doc)) {

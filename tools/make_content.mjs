@@ -28,7 +28,9 @@ export const chapterCount = 15;
 
 /**
  * The chapter source format, one file per chapter:
- *   key: value            header lines (title, subtitle, reading, reading-label)
+ *   key: value            header lines (title, subtitle, reading, reading-label); each
+ *                         further-reading source is a "reading:" line (an https address) and
+ *                         then its "reading-label:" line, the pair repeated per source
  *   ## heading            a section of paragraphs; "- " lines are bullets
  *   ## [terms] heading    "term — meaning" lines
  *   ## [timeline] heading "when | what" lines
@@ -36,6 +38,7 @@ export const chapterCount = 15;
  */
 export function parseChapter(text) {
   const header = {};
+  const readings = [];
   const sections = [];
   let current = null;
   for (const raw of text.split("\n")) {
@@ -49,13 +52,24 @@ export function parseChapter(text) {
     } else if (line.trim() && !line.startsWith("#")) {
       const m = /^([\w-]+):\s*(.*)$/.exec(line);
       if (!m) throw new Error(`bad header line: ${line}`);
-      header[m[1]] = m[2];
+      if (m[1] === "reading") readings.push({ url: m[2], label: "" });
+      else if (m[1] === "reading-label") {
+        const last = readings[readings.length - 1];
+        if (!last || last.label) throw new Error(`"reading-label" without its "reading": ${line}`);
+        last.label = m[2];
+      } else header[m[1]] = m[2];
     }
   }
-  for (const key of ["title", "subtitle", "reading", "reading-label"]) {
+  for (const key of ["title", "subtitle"]) {
     if (!header[key]) throw new Error(`missing header "${key}"`);
   }
-  return { ...header, sections };
+  if (!readings.length) throw new Error(`missing header "reading"`);
+  for (const r of readings) {
+    if (!/^https:\/\/\S+$/.test(r.url))
+      throw new Error(`reading is not an https address: ${r.url}`);
+    if (!r.label) throw new Error(`reading ${r.url} has no "reading-label"`);
+  }
+  return { ...header, readings, sections };
 }
 
 const escapeHtml = (s) =>
@@ -165,8 +179,9 @@ export async function chapterHtml(n, chapter, publisher) {
     sections,
     linksId: linksSectionId,
     linksHeading,
-    readingUrl: escapeHtml(chapter.reading),
-    readingLabel: escapeHtml(chapter["reading-label"]),
+    readings: chapter.readings
+      .map((r) => `  <p class="link"><a href="${escapeHtml(r.url)}">${escapeHtml(r.label)}</a></p>`)
+      .join("\n"),
     email: escapeHtml(publisher.feedbackEmail),
     emailSubject: encodeURIComponent(`Vemalor chapter ${n}`),
     fonts: await fontFaces(),
@@ -203,6 +218,34 @@ function checkInternalLinks(doc) {
     }
   }
   return count;
+}
+
+// Points of air left above a heading that a link lands on.
+export const destinationAir = 2;
+
+// Chromium points each "#id" destination at the top of the page's margin box above the element, so
+// a section starting mid-page opened with the end of the one before it, and one at a page's top
+// with the margin. Each destination is moved to just above its heading's first line as printed.
+function placeDestinations(doc, anchors, places) {
+  const dests = doc.catalog.lookupMaybe(PDFName.of("Dests"), PDFDict);
+  const pages = doc.getPages();
+  for (const [name, value] of dests?.entries() ?? []) {
+    const id = name.decodeText();
+    const word = anchors[id];
+    const place = places.get(word);
+    if (word === undefined || !place) throw new Error(`no heading printed for destination ${id}`);
+    const target = doc.context.lookup(value, PDFArray);
+    const page = pages[place.page];
+    if (target.get(0).toString() !== page.ref.toString()) {
+      throw new Error(`destination ${id} is on another page than its heading`);
+    }
+    const top = Math.min(page.getHeight(), place.rect[3] + destinationAir);
+    const left = target.lookup(2);
+    dests.set(
+      name,
+      doc.context.obj([page.ref, PDFName.of("XYZ"), left, Number(top.toFixed(2)), null]),
+    );
+  }
 }
 
 // A fixed date keeps rebuilt documents byte-identical when their sources did not change.
@@ -306,7 +349,15 @@ function wrapWords(base) {
   const baseline = mark.getBoundingClientRect().bottom;
   const metrics = { ascent: (baseline - box.top) / 100, descent: (box.bottom - baseline) / 100 };
   probe.remove();
-  return { words, roles, metrics };
+  // Each link target (an element with an id) by the first word of its heading, so its
+  // destination can be set where that heading was printed.
+  const anchors = {};
+  for (const el of document.querySelectorAll("[id]")) {
+    const heading = el.matches("h1, h2, h3") ? el : el.querySelector("h1, h2, h3");
+    const first = (heading ?? el).querySelector(`a[href^="${base}"]`);
+    if (first) anchors[el.id] = Number(first.href.slice(base.length));
+  }
+  return { words, roles, metrics, anchors };
 }
 
 /** Where each measured word was printed: its first fragment's page and rectangle, in points. */
@@ -781,9 +832,11 @@ async function finish(pdfBytes, probeBytes, measured, title, entries) {
   if (!sameLayout(doc, probe)) {
     throw new Error("the measuring print laid the pages out differently from the document");
   }
-  const lines = layerLines(measured.words, wordPlaces(probe), measured.metrics, doc.getPageCount());
+  const places = wordPlaces(probe);
+  const lines = layerLines(measured.words, places, measured.metrics, doc.getPageCount());
   silenceVisibleFonts(doc);
   writeTextLayer(doc, lines, measured);
+  placeDestinations(doc, measured.anchors, places);
   const links = checkInternalLinks(doc);
   writeOutline(doc, title, entries);
   doc.setTitle(title, { showInWindowTitleBar: true });
