@@ -18,14 +18,13 @@ import { dirname, join, relative } from "node:path";
 import { fileURLToPath } from "node:url";
 import { DOMParser, type Element, XMLSerializer } from "@xmldom/xmldom";
 import plist from "plist";
+import { engineFloor } from "./engine_floor";
 import { PNG } from "pngjs";
-import { build } from "vite";
 import { beforeAll, describe, expect, it } from "vitest";
 import capacitorConfig from "../capacitor.config";
 import {
   googleTestAdUnits,
   googleTestPublisher,
-  releaseIds,
   storePlatforms,
   testAdUnitIdsIn,
 } from "./release_ids";
@@ -221,6 +220,45 @@ describe("Android project", () => {
     expect(existsSync(join(root, androidRes, "xml/file_paths.xml"))).toBe(false);
   });
 
+  // Every domain of the app's storage, the device-protected ones included.
+  const domains = [
+    "root",
+    "file",
+    "database",
+    "sharedpref",
+    "external",
+    "device_root",
+    "device_file",
+    "device_database",
+    "device_sharedpref",
+  ];
+
+  it.each([
+    // Android 12+: cloud backup and the transfer to a new device, which allowBackup leaves on.
+    {
+      attribute: "dataExtractionRules",
+      root: "data-extraction-rules",
+      sections: ["cloud-backup", "device-transfer"],
+    },
+    // Android 11 and earlier.
+    { attribute: "fullBackupContent", root: "full-backup-content", sections: [null] },
+  ])("excludes all data from $attribute", ({ attribute, root: rootTag, sections }) => {
+    const application = elements(mergedManifest(), "application")[0];
+    const name = /^@xml\/(\w+)$/.exec(androidAttr(application, attribute) ?? "")?.[1];
+    expect(name).toBeDefined();
+    const doc = xml(`${androidRes}/xml/${name}.xml`);
+    expect(doc.documentElement?.tagName).toBe(rootTag);
+    for (const section of sections) {
+      const scopes = section ? elements(doc, section) : [doc.documentElement!];
+      expect(scopes, String(section)).toHaveLength(1);
+      expect(elements(scopes[0], "include"), String(section)).toEqual([]);
+      const excluded = elements(scopes[0], "exclude")
+        .filter((e) => [".", ""].includes(e.getAttribute("path") ?? ""))
+        .map((e) => e.getAttribute("domain"));
+      expect(excluded.sort(), String(section)).toEqual([...domains].sort());
+    }
+  });
+
   it("leaves the back button to the web app", () => {
     const activity = read("android/app/src/main/java/com/vemalor/app/MainActivity.java");
     expect(activity).not.toMatch(/onBackPressed|OnBackPressed|onKeyDown|KEYCODE_BACK/);
@@ -295,6 +333,18 @@ describe("iOS project", () => {
     for (const id of ids) expect(id).toMatch(/^[a-z0-9]{10}\.skadnetwork$/);
   });
 
+  it("requires arm64, which every iPhone it runs on has", () => {
+    expect(infoPlist().UIRequiredDeviceCapabilities).toEqual(["arm64"]);
+  });
+
+  it("is built for the oldest iOS the web build is lowered to, in every configuration", () => {
+    const targets = [...read(pbxprojPath).matchAll(/IPHONEOS_DEPLOYMENT_TARGET = ([\d.]+);/g)];
+    expect(targets.length).toBeGreaterThan(0);
+    for (const [, target] of targets) expect(target).toBe(engineFloor.ios);
+    const major = engineFloor.ios.split(".")[0];
+    expect(read("ios/App/CapApp-SPM/Package.swift")).toContain(`.iOS(.v${major})`);
+  });
+
   it("launches on plain white in the light look", () => {
     const storyboard = xml("ios/App/App/Base.lproj/LaunchScreen.storyboard");
     expect(elements(storyboard, "imageView")).toEqual([]);
@@ -357,70 +407,7 @@ describe("release builds refuse Google's test ids", () => {
     expect(() => storePlatforms("andriod")).toThrow(/andriod/);
   });
 
-  describe("the web build for a store", () => {
-    async function buildWith(code: string, flag: string | undefined, mode = "production") {
-      const dir = mkdtempSync(join(tmpdir(), "store-build-"));
-      try {
-        writeFileSync(join(dir, "index.html"), '<script type="module" src="./main.js"></script>');
-        writeFileSync(join(dir, "main.js"), `console.log(${JSON.stringify(code)});`);
-        await build({
-          root: dir,
-          mode,
-          configFile: false,
-          logLevel: "silent",
-          plugins: [releaseIds(flag)],
-          build: { write: false },
-        });
-        return "built";
-      } catch (error) {
-        return String((error as Error).message);
-      } finally {
-        rmSync(dir, { recursive: true });
-      }
-    }
-
-    it.each([
-      {
-        name: "fails on a test id of its platform",
-        code: testId("android", 3),
-        flag: "android",
-        result: new RegExp(
-          `for android still has Google's test ad unit ids: ${testId("android", 3)}`,
-        ),
-      },
-      {
-        name: "keeps the other platform's test ids",
-        code: testId("ios", 3),
-        flag: "android",
-        result: /^built$/,
-      },
-      {
-        name: "passes the publisher's ids",
-        code: publisherUnit,
-        flag: "android,ios",
-        result: /^built$/,
-      },
-      {
-        name: "is off without the flag",
-        code: testId("android", 3),
-        flag: undefined,
-        result: /^built$/,
-      },
-      {
-        name: "is off in a development build",
-        code: testId("ios", 3),
-        flag: "ios",
-        mode: "development",
-        result: /^built$/,
-      },
-    ])(
-      "$name",
-      async ({ code, flag, mode, result }) => {
-        expect(await buildWith(code, flag, mode)).toMatch(result);
-      },
-      30_000,
-    );
-  });
+  // The web build's own check is in tools/release_ids.test.ts.
 
   describe("the iOS Release configuration", () => {
     const script = join(root, "ios/App/check_release_ad_ids.sh");

@@ -9,6 +9,7 @@ import {
   type TransitionOptions,
 } from "@ionic/react";
 import type { ComponentType } from "react";
+import { styleStatusBarFor } from "./status_bar";
 
 type AnimationBuilder = NonNullable<Parameters<HTMLIonNavElement["push"]>[2]>["animationBuilder"];
 type BackHandler = () => void;
@@ -55,18 +56,39 @@ function pageTransition(base: HTMLElement, opts: TransitionOptions) {
 const route = (Page: ComponentType) => () => <Page />;
 
 /**
+ * What the system back action does at the bottom page: since Android 12 (API 31) a root screen's
+ * back moves the app to the background, as the platform's own apps do, so that a return is
+ * instant; before, it finishes the app. The version is the one the WebView's user agent names
+ * ("Android 14; …"); a user agent without one is taken as an older Android. Elsewhere nothing.
+ */
+export function backAtBottom(platform: string, userAgent: string): "minimize" | "exit" | "none" {
+  if (platform !== "android") return "none";
+  const version = Number(/\bAndroid (\d+)/.exec(userAgent)?.[1] ?? 0);
+  return version >= 12 ? "minimize" : "exit";
+}
+
+/**
  * The app's one page stack, over IonNav. Covered pages stay mounted, so their state and scroll
  * positions survive. The system back action (Android's back button, the browser's back) first
- * closes the newest open dialog, then pops a page; at the bottom page Android leaves the app.
+ * closes the newest open dialog, then pops a page; at the bottom page Android leaves the app
+ * (`backAtBottom`). Each time the top page changes, the status bar's look follows it.
  */
 class Navigator {
   private nav: HTMLIonNavElement | null = null;
   private dialogs: BackHandler[] = [];
   private backWired = false;
+  private watched = new WeakSet<HTMLIonNavElement>();
 
   attach(nav: HTMLIonNavElement | null): void {
     this.nav = nav;
-    if (nav) this.wireBackButton();
+    if (!nav) return;
+    this.wireBackButton();
+    if (this.watched.has(nav)) return;
+    this.watched.add(nav);
+    nav.addEventListener("ionNavDidChange", async () => {
+      const top = (await nav.getActive())?.element;
+      if (top) styleStatusBarFor(top);
+    });
   }
 
   private get stack(): HTMLIonNavElement {
@@ -94,6 +116,11 @@ class Navigator {
     await nav.removeIndex(length - 1, 1, { animated: false });
   }
 
+  /** Pops the top page; asked for during a page transition, it follows that transition. */
+  async pop(): Promise<void> {
+    if (this.nav && (await this.nav.canGoBack())) await this.nav.pop();
+  }
+
   /** Registers an open dialog that the back action closes first; returns its removal. */
   openDialog(close: BackHandler): () => void {
     this.dialogs.push(close);
@@ -112,9 +139,11 @@ class Navigator {
     if (!this.nav) return;
     if (await this.nav.canGoBack()) {
       await this.nav.pop();
-    } else if (Capacitor.getPlatform() === "android") {
-      await App.exitApp();
+      return;
     }
+    const leave = backAtBottom(Capacitor.getPlatform(), navigator.userAgent);
+    if (leave === "minimize") await App.minimizeApp();
+    else if (leave === "exit") await App.exitApp();
   }
 
   private wireBackButton(): void {
