@@ -219,6 +219,39 @@ test("unmarked cards never show an ad or start a load", async ({ page }) => {
   await expect(interstitial(page)).toBeVisible();
 });
 
+test("interstitials that failed offline load again as soon as the connection is back", async ({
+  page,
+  context,
+}) => {
+  test.setTimeout(90_000);
+  const traffic = interstitialTraffic(page);
+  let loaded = 0;
+  page.on("requestfinished", async (request) => {
+    if (request.url().endsWith("/ads/interstitial.html") && (await request.response())?.ok()) {
+      loaded++;
+    }
+  });
+  // Down from the start, so that no ad is cached before the connection goes.
+  let down = true;
+  await page.route("**/ads/interstitial.html", (route) =>
+    down ? route.abort("internetdisconnected") : route.continue(),
+  );
+  await routeResolver(page, "address");
+  await openHome(page);
+  await context.setOffline(true);
+  await expect(home(page).getByTestId("no-internet")).toBeVisible();
+  // Failed at once, then retried at once and after 2, 4 and 8 s: the next wait is 16 s.
+  await expect.poll(() => traffic.finished, { timeout: 30_000 }).toBe(5);
+  expect(loaded).toBe(0);
+
+  down = false;
+  await context.setOffline(false);
+  await expect(home(page).getByTestId("chapter-grid")).toBeVisible();
+  await expect.poll(() => loaded, { timeout: 5_000 }).toBe(1);
+  await card(page, 2).click();
+  await expect(interstitial(page)).toBeVisible();
+});
+
 test("a blocked banner creative writes one failure line and leaves the bar empty", async ({
   page,
 }) => {

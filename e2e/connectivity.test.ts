@@ -219,6 +219,26 @@ test("an empty resolver answer brings the spinner back in every body", async ({
   await expect(spinner(chapter)).toHaveCount(0);
 });
 
+test("an empty resolver answer is looked up again until an address comes, with no new report", async ({
+  page,
+  context,
+}) => {
+  const resolver = await routeResolver(page);
+  await openHome(page);
+  const home = page.locator('[data-page="home"]');
+  resolver.mode = "empty";
+  await context.setOffline(true);
+  await expect(noInternet(home)).toBeVisible();
+  await context.setOffline(false);
+  await expect(spinner(home)).toBeVisible();
+  // The answer comes back with an address; the connection reports nothing new.
+  const asked = resolver.queries;
+  resolver.mode = "address";
+  await expect(home.getByTestId("chapter-grid")).toBeVisible();
+  await expect(spinner(home)).toHaveCount(0);
+  expect(resolver.queries).toBeGreaterThan(asked);
+});
+
 test("a connection lost during the splash shows the offline view, and the grid once it is back", async ({
   page,
   context,

@@ -27,7 +27,12 @@ async function recordOpens(page: Page) {
       return String(url).startsWith("mailto:") ? null : open(url, target, features);
     };
   });
-  for (const host of ["example.com", "example.org", "xn--p1b6ci4b4b3a.xn--h2brj9c"]) {
+  for (const host of [
+    "example.com",
+    "example.org",
+    "xn--p1b6ci4b4b3a.xn--h2brj9c",
+    "hi.wikipedia.org",
+  ]) {
     await page
       .context()
       .route(`https://${host}/**`, (route) =>
@@ -76,8 +81,10 @@ const ways: {
 ];
 
 const hindiHost = "https://xn--p1b6ci4b4b3a.xn--h2brj9c/%E0%A4%AA%E0%A4%BE%E0%A4%A0?q=1";
+// As a browser's address bar shows it: the host as it opens, the path as text.
+const hindiHostReads = "https://xn--p1b6ci4b4b3a.xn--h2brj9c/पाठ?q=1";
 
-// Each link's accessible name: the address that opens, or the page it leads to.
+// Each link's accessible name: the address as it reads, or the page it leads to.
 const names: Record<string, string> = {
   toPage3: "Page 3",
   bordered: addresses.bordered,
@@ -88,7 +95,7 @@ const names: Record<string, string> = {
   mailtoQuery: addresses.mailtoQuery,
   httpsQuery: addresses.httpsQuery,
   www: "www.example.org",
-  idn: hindiHost,
+  idn: hindiHostReads,
   tabHost: "https://example.com/tab",
   long: addresses.long,
 };
@@ -185,7 +192,7 @@ test.describe("web links ask first", () => {
   }
 });
 
-test.describe("the dialog shows exactly the address that OPEN hands on", () => {
+test.describe("the dialog shows the address that OPEN hands on", () => {
   const cases: { name: string; link: string; address: string; opens: string[] }[] = [
     {
       name: "a query and a fragment stay",
@@ -200,9 +207,9 @@ test.describe("the dialog shows exactly the address that OPEN hands on", () => {
       opens: [opening("https://example.com/tab")],
     },
     {
-      name: "an internationalised host shows in the ASCII form that opens",
+      name: "an internationalised host shows in the ASCII form that opens, its path as text",
       link: "idn",
-      address: hindiHost,
+      address: hindiHostReads,
       opens: [opening(hindiHost)],
     },
     {
@@ -488,4 +495,28 @@ test("the feedback link of a shipped chapter opens mail at once, its subject int
   await settle(page);
   expect(await opened(page)).toEqual([opening(address)]);
   await expect(page.getByRole("dialog")).toHaveCount(0);
+});
+
+test("the further-reading link of a shipped chapter reads as text and opens as written", async ({
+  page,
+}) => {
+  await recordOpens(page);
+  await routeResolver(page);
+  await openHome(page);
+  await card(page, 1).click();
+  const viewer = page.locator('.chapter-screen[data-chapter="1"] .pdf-viewer');
+  await expectShowing(viewer);
+  const last = viewer.locator(".page").last();
+  await last.scrollIntoViewIfNeeded();
+  const reads = "https://hi.wikipedia.org/wiki/सिन्धु_घाटी_सभ्यता";
+  const written =
+    "https://hi.wikipedia.org/wiki/%E0%A4%B8%E0%A4%BF%E0%A4%A8%E0%A5%8D%E0%A4%A7%E0%A5%81_%E0%A4%98%E0%A4%BE%E0%A4%9F%E0%A5%80_%E0%A4%B8%E0%A4%AD%E0%A5%8D%E0%A4%AF%E0%A4%A4%E0%A4%BE";
+  const reading = last.getByRole("link", { name: reads, exact: true });
+  await expect(reading).toHaveCount(1);
+  const box = (await reading.boundingBox())!;
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+  await expect(dialog(page)).toBeVisible();
+  expect(await dialog(page).locator(".reader-link-address").textContent()).toBe(`${reads}?`);
+  await dialog(page).getByRole("button", { name: "OPEN" }).click();
+  await expect.poll(() => opened(page)).toEqual([opening(written)]);
 });

@@ -1,5 +1,6 @@
 #!/bin/sh
-# Refuses a Release build that still carries Google's test AdMob ids, which serve only test ads:
+# Refuses a Release build that still carries Google's test AdMob ids, which serve only test ads,
+# or an app id not of AdMob's form, which serves none:
 # the app id (ADMOB_APP_ID, see ios/app.xcconfig) and any iOS ad unit id in the packaged web build
 # (App/public, from the store build and `npx cap sync ios`). The web build carries both platforms'
 # ids, so Google's Android test units do not count here. Debug builds keep the test ids.
@@ -18,9 +19,24 @@ refuse() {
   status=1
 }
 
+# "ca-app-pub-", 16 digits, "~", 10 digits.
+is_admob_app_id() {
+  case "$1" in ca-app-pub-*~*) ;; *) return 1 ;; esac
+  publisher="${1#ca-app-pub-}"
+  publisher="${publisher%%~*}"
+  app="${1#*~}"
+  [ "${#publisher}" -eq 16 ] && [ "${#app}" -eq 10 ] || return 1
+  case "$publisher$app" in *[!0-9]*) return 1 ;; esac
+}
+
 case "${ADMOB_APP_ID:-}" in
   "") refuse "ADMOB_APP_ID is not set (see ios/app.xcconfig and the README, Before publishing)" ;;
   "$test_publisher~"*) refuse "the AdMob app id $ADMOB_APP_ID is Google's test app id: set ADMOB_APP_ID in ios/app.local.xcconfig (see the README, Before publishing)" ;;
+  *)
+    if ! is_admob_app_id "$ADMOB_APP_ID"; then
+      refuse "the AdMob app id \"$ADMOB_APP_ID\" is no AdMob app id (ca-app-pub-, 16 digits, ~, 10 digits): set ADMOB_APP_ID in ios/app.local.xcconfig (see the README, Before publishing)"
+    fi
+    ;;
 esac
 
 web_build="${SRCROOT}/App/public"

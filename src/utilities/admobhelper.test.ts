@@ -283,11 +283,9 @@ describe("the cached interstitial", () => {
 });
 
 describe("interstitial load failures back off", () => {
-  it("waits 0, 2, 4, 8 … s up to 5 min between retries", () => {
-    const waits = Array.from({ length: 12 }, (_, i) => retryDelayMs(i + 1));
-    expect(waits).toEqual([
-      0, 2_000, 4_000, 8_000, 16_000, 32_000, 64_000, 128_000, 256_000, 300_000, 300_000, 300_000,
-    ]);
+  it("waits 0, 2, 4, 8, 16 s, then 30 s between retries", () => {
+    const waits = Array.from({ length: 9 }, (_, i) => retryDelayMs(i + 1));
+    expect(waits).toEqual([0, 2_000, 4_000, 8_000, 16_000, 30_000, 30_000, 30_000, 30_000]);
   });
 
   it("retries on that schedule, resets on success; taps meanwhile start nothing", () => {
@@ -353,8 +351,9 @@ describe("interstitial load failures back off", () => {
       vi.advanceTimersByTime(3_000);
       helper.showInterad();
     }
-    // 0, 0.5, 3, 7.5, 16 and 32.5 s: the backoff alone decides.
-    expect(loads).toHaveLength(6);
+    // 0, 0.5, 3, 7.5 and 16 s on the backoff, then 31 and 46 s, brought forward by taps to 15 s
+    // after the last request.
+    expect(loads).toHaveLength(7);
     expect(mostInFlight).toBe(1);
 
     online = true;
@@ -363,6 +362,153 @@ describe("interstitial load failures back off", () => {
     expect(helper.cachedInterstitial).toBe(ads[0]);
     expect(ads[0].disposed).toBe(0);
     expect(lines).toEqual([]);
+  });
+});
+
+// An ad server reached through a fake SDK: each request takes 500 ms and fails while `down`.
+function adServer() {
+  const { sdk, loads } = fakeSdk();
+  const start = Date.now();
+  const world = { down: true, start, requests: [] as number[], ads: [] as FakeInterstitial[] };
+  const network: MobileAds = {
+    ...sdk,
+    loadInterstitial(options) {
+      sdk.loadInterstitial(options);
+      world.requests.push(Date.now() - start);
+      setTimeout(() => {
+        if (world.down) return options.adLoadCallback.onAdFailedToLoad(error);
+        const ad = new FakeInterstitial(`ad ${world.ads.length}`);
+        world.ads.push(ad);
+        options.adLoadCallback.onAdLoaded(ad);
+      }, 500);
+    },
+  };
+  return { network, loads, world };
+}
+
+// The app's online status, as the helper sees it.
+function onlineStatus(isOnline: boolean | undefined) {
+  const listeners = new Set<() => void>();
+  return {
+    isOnline,
+    addListener: (l: () => void) => void listeners.add(l),
+    removeListener: (l: () => void) => void listeners.delete(l),
+    set(value: boolean | undefined) {
+      this.isOnline = value;
+      for (const l of listeners) l();
+    },
+  };
+}
+
+describe("interstitials after failures", () => {
+  it.each([
+    { taps: "no taps", tapEveryMs: 0, most: 2 },
+    { taps: "a marked tap every 3 s", tapEveryMs: 3_000, most: 4 },
+    { taps: "a marked tap every 200 ms", tapEveryMs: 200, most: 4 },
+  ])("while everything fails, a few requests a minute with $taps", ({ tapEveryMs, most }) => {
+    vi.useFakeTimers();
+    const { network, world } = adServer();
+    const helper = new AdmobHelper(network, openGate);
+    helper.craeteInterad();
+    const step = tapEveryMs || 1_000;
+    for (let t = 0; t < 10 * 60_000; t += step) {
+      vi.advanceTimersByTime(step);
+      if (tapEveryMs) helper.showInterad();
+    }
+    const perMinute = Array.from(
+      { length: 9 },
+      (_, m) =>
+        world.requests.filter((at) => at >= (m + 1) * 60_000 && at < (m + 2) * 60_000).length,
+    );
+    expect(Math.max(...perMinute)).toBeLessThanOrEqual(most);
+    expect(Math.min(...perMinute)).toBeGreaterThanOrEqual(2);
+  });
+
+  it.each([
+    { down: "one minute", downMs: 60_000 },
+    { down: "ten minutes", downMs: 10 * 60_000 },
+    { down: "an hour", downMs: 60 * 60_000 },
+  ])(
+    "after $down of failures, the next marked tap a minute after the server is back shows an ad",
+    ({ downMs }) => {
+      vi.useFakeTimers();
+      const { network, world } = adServer();
+      const helper = new AdmobHelper(network, openGate);
+      helper.craeteInterad();
+      vi.advanceTimersByTime(downMs);
+      world.down = false;
+      vi.advanceTimersByTime(60_000);
+      helper.showInterad();
+      expect(world.ads).toHaveLength(1);
+      expect(world.ads[0].shows).toBe(1);
+      // And the rhythm goes on: no ad, a load, then an ad again.
+      helper.showInterad();
+      expect(world.ads[0].shows).toBe(1);
+      vi.advanceTimersByTime(1_000);
+      helper.showInterad();
+      expect(world.ads[1].shows).toBe(1);
+    },
+  );
+
+  it("a marked tap cuts a long wait short, 15 s after the last request at the soonest", () => {
+    vi.useFakeTimers();
+    const { network, world } = adServer();
+    const helper = new AdmobHelper(network, openGate);
+    helper.craeteInterad();
+    vi.advanceTimersByTime(5 * 60_000);
+    // Just after a request: the next retry would be 30 s after its failure.
+    const count = world.requests.length;
+    while (world.requests.length === count) vi.advanceTimersByTime(100);
+    const last = world.requests.at(-1)!;
+    vi.advanceTimersByTime(last + 5_000 - (Date.now() - world.start));
+    helper.showInterad();
+    vi.advanceTimersByTime(9_999);
+    expect(world.requests).toHaveLength(count + 1);
+    vi.advanceTimersByTime(1);
+    expect(world.requests.at(-1)).toBe(last + 15_000);
+    // Long enough after it, a tap loads at once.
+    vi.advanceTimersByTime(20_000);
+    world.down = false;
+    helper.showInterad();
+    expect(world.requests.at(-1)).toBe(last + 35_000);
+    vi.advanceTimersByTime(500);
+    helper.showInterad();
+    expect(world.ads[0].shows).toBe(1);
+  });
+
+  it.each([
+    { from: false, to: true, retried: true },
+    { from: undefined, to: true, retried: true },
+    { from: true, to: true, retried: false },
+    { from: true, to: false, retried: false },
+  ])(
+    "the online status going from $from to $to: retried at once $retried",
+    ({ from, to, retried }) => {
+      vi.useFakeTimers();
+      const { network, world } = adServer();
+      const status = onlineStatus(from);
+      const helper = new AdmobHelper(network, openGate);
+      helper.followOnlineStatus(status);
+      helper.craeteInterad();
+      vi.advanceTimersByTime(60_000);
+      const before = world.requests.length;
+      world.down = false;
+      status.set(to);
+      expect(world.requests).toHaveLength(before + (retried ? 1 : 0));
+      vi.advanceTimersByTime(500);
+      expect(helper.cachedInterstitial !== null).toBe(retried);
+    },
+  );
+
+  it("a connection back while a load is in flight starts no second one", () => {
+    vi.useFakeTimers();
+    const { network, world } = adServer();
+    const status = onlineStatus(false);
+    const helper = new AdmobHelper(network, openGate);
+    helper.followOnlineStatus(status);
+    helper.craeteInterad();
+    status.set(true);
+    expect(world.requests).toEqual([0]);
   });
 });
 

@@ -18,9 +18,12 @@ import {
 } from "../settings";
 
 // After the first retry, which is immediate, failing interstitial loads wait this long, doubling
-// up to the cap: a phone with no network must not spin on failing requests.
+// up to the cap: a phone with no network makes a few requests a minute, not a storm, and an ad
+// server that works again is tried within half a minute.
 const firstRetryDelayMs = 2_000;
-const maxRetryDelayMs = 5 * 60_000;
+const maxRetryDelayMs = 30_000;
+// A marked tap cuts a retry's wait short, but taps in a row may not outpace this.
+const tapRetryGapMs = 15_000;
 
 /** The wait before the retry that follows the `failures`-th consecutive failed load. */
 export function retryDelayMs(failures: number): number {
@@ -36,6 +39,13 @@ function failureText(error: unknown): string {
       : String(message);
   }
   return String(error);
+}
+
+/** The app's online status, as `ConnectivityProvider` keeps it. */
+export interface OnlineStatus {
+  readonly isOnline: boolean | undefined;
+  addListener(listener: () => void): void;
+  removeListener(listener: () => void): void;
 }
 
 /** Whether ads may be requested yet; listeners hear when that changes. */
@@ -146,6 +156,8 @@ export class AdmobHelper {
   /** One interstitial load at a time: in flight, or waiting out the backoff. */
   private loading = false;
   private retry: ReturnType<typeof setTimeout> | null = null;
+  private retryAt = 0;
+  private lastRequestAt = Number.NEGATIVE_INFINITY;
   /** A load was asked for before ads could be requested; it starts when they can. */
   private stopWaiting: (() => void) | null = null;
 
@@ -193,6 +205,7 @@ export class AdmobHelper {
       return;
     }
     this.loading = true;
+    this.lastRequestAt = Date.now();
     this.sdk.loadInterstitial({
       adUnitId: unitFor(interstitialAdUnitIds, this.sdk),
       request: new AdRequest(),
@@ -211,13 +224,46 @@ export class AdmobHelper {
             this.craeteInterad();
             return;
           }
-          this.retry = setTimeout(() => {
-            this.retry = null;
-            this.craeteInterad();
-          }, delay);
+          this.retryIn(delay);
         },
       },
     });
+  }
+
+  private retryIn(delay: number): void {
+    if (this.retry !== null) clearTimeout(this.retry);
+    this.retryAt = Date.now() + delay;
+    this.retry = setTimeout(() => {
+      this.retry = null;
+      this.craeteInterad();
+    }, delay);
+  }
+
+  /** Brings a waiting retry forward to `at` (ms since the epoch), if that is sooner. */
+  private retrySooner(at: number): void {
+    if (this.retry === null || at >= this.retryAt) return;
+    if (at > Date.now()) {
+      this.retryIn(at - Date.now());
+      return;
+    }
+    clearTimeout(this.retry);
+    this.retry = null;
+    this.craeteInterad();
+  }
+
+  /**
+   * Follows the app's online status: when it turns true, a retry that waits out the backoff is
+   * made at once, since what failed was most likely the connection. Returns the unfollowing.
+   */
+  followOnlineStatus(status: OnlineStatus): () => void {
+    let was = status.isOnline;
+    const listener = () => {
+      const now = status.isOnline;
+      if (now === true && was !== true) this.retrySooner(Date.now());
+      was = now;
+    };
+    status.addListener(listener);
+    return () => status.removeListener(listener);
   }
 
   private waitForConsent(): void {
@@ -233,6 +279,8 @@ export class AdmobHelper {
   showInterad(): void {
     const ad = this.cached;
     if (!ad) {
+      // Someone wants an ad now: a long wait is cut short, as far as the gap between taps allows.
+      this.retrySooner(this.lastRequestAt + tapRetryGapMs);
       this.craeteInterad();
       return;
     }

@@ -289,11 +289,38 @@ const timelines: Timeline[] = [
     lookups: [0, 2_000, 6_000, 14_000, 30_000, 62_000, 122_000, 182_000, 242_000],
   },
   {
-    name: "a retry that finds no address leaves the status unset and ends the retries",
+    name: "an empty answer leaves the status unset and is tried again on the same pause",
     reports: [{ at: 0, kind: "wifi" }],
-    answers: [unreachable(), []],
-    seen: [true, false, undefined],
-    lookups: [0, 2_000],
+    answers: [[], [{ ...v4, rawAddress: new Uint8Array() }], [], [v4]],
+    seen: [true, undefined, undefined, undefined, true],
+    lookups: [0, 2_000, 6_000, 14_000],
+  },
+  {
+    name: "failures and empty answers share one growing pause",
+    reports: [{ at: 0, kind: "mobile" }],
+    answers: [unreachable(), [], unreachable(), [], [v4]],
+    seen: [true, false, undefined, false, undefined, true],
+    lookups: [0, 2_000, 6_000, 14_000, 30_000],
+  },
+  {
+    name: "a new report replaces the retry of an empty answer",
+    reports: [
+      { at: 0, kind: "wifi" },
+      { at: 1_000, kind: "none" },
+    ],
+    answers: [[]],
+    seen: [true, undefined, false],
+    lookups: [0],
+  },
+  {
+    name: "a new report of a connection restarts the pause",
+    reports: [
+      { at: 0, kind: "wifi" },
+      { at: 7_000, kind: "mobile" },
+    ],
+    answers: [[], [], [], [], [v4]],
+    seen: [true, undefined, undefined, undefined, undefined, true],
+    lookups: [0, 2_000, 6_000, 7_000, 9_000],
   },
   {
     name: "a report of none is not retried",

@@ -26,7 +26,8 @@ export class ConnectivityProvider extends ChangeNotifier {
   // has written yet, so a slow lookup begun on Wi-Fi cannot overwrite a later "none".
   private reports = 0;
   private lastWritten = 0;
-  // A failed lookup of the newest report is tried again; any later report replaces the retry.
+  // A lookup of the newest report that failed or found no address is tried again; any later
+  // report replaces the retry.
   private retryTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor(
@@ -87,9 +88,12 @@ export class ConnectivityProvider extends ChangeNotifier {
     this.settle(report, await this._updateconnectionStatus(), 0);
   };
 
-  /** Writes a lookup's result; a failed lookup of the newest report is tried again later. */
+  /**
+   * Writes a lookup's result. Unless it is online, the newest report's lookup is tried again later:
+   * an empty answer leaves the status unset, and nothing else would ever end that spinner.
+   */
   private settle(report: number, status: boolean | undefined, attempt: number): void {
-    if (this.write(report, status) && status === false && report === this.reports) {
+    if (this.write(report, status) && status !== true && report === this.reports) {
       this.retryLater(report, attempt);
     }
   }
@@ -104,7 +108,7 @@ export class ConnectivityProvider extends ChangeNotifier {
     try {
       status = await this._updateconnectionStatus();
     } catch (error) {
-      // The status stays false from the last failure, unwritten: keep trying, and let the
+      // The status stays as the last lookup left it, unwritten: keep trying, and let the
       // failure surface.
       if (report === this.reports) this.retryLater(report, attempt + 1);
       throw error;

@@ -43,7 +43,8 @@ export type LinkOutcome =
  */
 export function linkOutcome(address: string, borderless: boolean): LinkOutcome {
   // What URL parsers drop anyway: spaces and controls at the ends, tabs and line breaks inside.
-  const written = address.replace(/^[\0- ]+|[\0- ]+$/g, "");
+  // Dropped before the scheme is read, so "java<TAB>script:" is the script it will be taken for.
+  const written = address.replace(/^[\0- ]+|[\0- ]+$/g, "").replace(/[\t\n\r]/g, "");
   if (written === "") return { kind: "none" };
   const completed = completeAddress(written, borderless);
   const scheme = schemeOf(completed);
@@ -60,7 +61,75 @@ export function linkOutcome(address: string, borderless: boolean): LinkOutcome {
   } catch {
     return { kind: "none" };
   }
-  // The parsed form is what a browser opens (tabs gone, hosts in their ASCII form), so it is
-  // also what the dialog shows.
+  // Some parsers take a host with a space or another character no host name has, and escape it
+  // ("exa%20mple.org"): no such host exists.
+  if (!url.hostname.startsWith("[") && /[\0- #%/:<>?@[\\\]^|\x7f]/.test(url.hostname)) {
+    return { kind: "none" };
+  }
+  // The parsed form is what a browser opens (tabs gone, hosts in their ASCII form).
   return { kind: "web", address: url.href };
+}
+
+// Shown percent-encoded, as a browser's address bar leaves them: controls, spaces, invisible and
+// direction-changing marks, and characters that pass for "/", "?", "#" or "%".
+const misleading =
+  /[\p{C}\p{Z}\p{Default_Ignorable_Code_Point}\u1735\u2044\u2215\u2571\u27cb\u29f8\u2afb\u2afd\u2f03\u3033\uff0f\u0241\u0242\u0294\u02a1\u061f\u097d\u2047-\u2049\u2753\u2754\u2e2e\ufe16\ufe56\uff1f\u2317\u22d5\u266f\ufe5f\uff03\u066a\u2052\ufe6a\uff05]|\u0337|\u0338/u;
+
+const utf8 = new TextEncoder();
+
+const encoded = (char: string) =>
+  Array.from(utf8.encode(char), (b) => `%${b.toString(16).toUpperCase().padStart(2, "0")}`).join(
+    "",
+  );
+
+/**
+ * An address as a person should read it, as a browser's address bar shows it: percent-encoded
+ * UTF-8 after the host is decoded ("/wiki/%E0%A4%B8…" reads "/wiki/स…"), except ASCII, whose
+ * escapes carry meaning, and misleading characters, which stay encoded wherever they stand. The
+ * scheme and host are left as they are. Only for showing: the address opened is the one given.
+ */
+export function readableAddress(address: string): string {
+  const head = /^(?:[a-zA-Z][a-zA-Z0-9+.-]*:)?(?:\/\/[^/?#]*)?[^/?#]*/.exec(address)?.[0] ?? "";
+  const rest = address.slice(head.length).replace(/(?:%[0-9a-fA-F]{2})+/g, decodeRun);
+  return Array.from(head + rest, (c) => (misleading.test(c) ? encoded(c) : c)).join("");
+}
+
+// Decodes the whole UTF-8 characters of a run of escapes; anything else keeps its escapes.
+function decodeRun(run: string): string {
+  const bytes = Array.from({ length: run.length / 3 }, (_, i) =>
+    Number.parseInt(run.slice(3 * i + 1, 3 * i + 3), 16),
+  );
+  let out = "";
+  let i = 0;
+  while (i < bytes.length) {
+    const length = sequenceLength(bytes, i);
+    const char = length > 0 ? decodeSequence(bytes, i, length) : null;
+    if (char === null || misleading.test(char)) {
+      const kept = Math.max(length, 1);
+      out += run.slice(3 * i, 3 * (i + kept));
+      i += kept;
+    } else {
+      out += char;
+      i += length;
+    }
+  }
+  return out;
+}
+
+// The length of the well-formed multi-byte sequence starting at `i`, or 0 (ASCII or ill-formed).
+function sequenceLength(bytes: number[], i: number): number {
+  const lead = bytes[i];
+  const length = lead >= 0xc2 && lead <= 0xdf ? 2 : lead >= 0xe0 && lead <= 0xef ? 3 : 0;
+  const n = length || (lead >= 0xf0 && lead <= 0xf4 ? 4 : 0);
+  if (n === 0 || i + n > bytes.length) return 0;
+  for (let k = 1; k < n; k++) if (bytes[i + k] < 0x80 || bytes[i + k] > 0xbf) return 0;
+  return n;
+}
+
+function decodeSequence(bytes: number[], i: number, length: number): string | null {
+  let cp = bytes[i] & (0xff >> (length + 1));
+  for (let k = 1; k < length; k++) cp = (cp << 6) | (bytes[i + k] & 0x3f);
+  const shortest = length === 2 ? 0x80 : length === 3 ? 0x800 : 0x10000;
+  if (cp < shortest || cp > 0x10ffff || (cp >= 0xd800 && cp <= 0xdfff)) return null;
+  return String.fromCodePoint(cp);
 }

@@ -1,6 +1,10 @@
 import { ReaderDialog } from "./dialog";
+import { readableAddress } from "./link_address";
 
-/** Asks before a web address leaves the app; the address shows exactly as it will be opened. */
+/**
+ * Asks before a web address leaves the app. The address shows as a browser's address bar shows
+ * it; OPEN hands on `address` itself.
+ */
 export function LinkDialog(props: { address: string; onOpen: () => void; onCancel: () => void }) {
   return (
     <ReaderDialog
@@ -19,7 +23,7 @@ export function LinkDialog(props: { address: string; onOpen: () => void; onCance
       }
     >
       <p>Do you want to open the page at</p>
-      <p className="reader-link-address" dir="ltr">{`${props.address}?`}</p>
+      <p className="reader-link-address" dir="ltr">{`${readableAddress(props.address)}?`}</p>
     </ReaderDialog>
   );
 }

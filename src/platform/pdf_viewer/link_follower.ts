@@ -1,6 +1,6 @@
 import type { PageViewport, PDFDocumentProxy } from "pdfjs-dist";
 import { LinkActionTypes } from "./link_actions";
-import { type LinkOutcome, linkOutcome, uriText } from "./link_address";
+import { type LinkOutcome, linkOutcome, readableAddress, uriText } from "./link_address";
 import type { ShownPages } from "./shown_pages";
 import "./links.css";
 
@@ -93,8 +93,10 @@ export class LinkFollower {
     private readonly pdfDocument: PDFDocumentProxy,
     private readonly pages: ShownPages,
     private readonly actions: LinkActions,
+    /** The document's file, read again off the main thread for its links' action types. */
+    fileUrl: string,
   ) {
-    this.actionTypes = new LinkActionTypes(() => pdfDocument.getData());
+    this.actionTypes = new LinkActionTypes(fileUrl);
     // Presses go to the reader's gestures, which follow a tap by its point; a screen reader that
     // acts by touching the anchor's place may click it as well.
     window.addEventListener(
@@ -149,6 +151,7 @@ export class LinkFollower {
   destroy(): void {
     this.destroyed = true;
     this.abort.abort();
+    this.actionTypes.release();
     for (const layer of this.layers.values()) layer.remove();
     this.layers.clear();
   }
@@ -252,7 +255,7 @@ export class LinkFollower {
       const outcome = linkOutcome(target.address, target.borderless);
       return outcome.kind === "none"
         ? { kind: "nothing" }
-        : { kind: "open", outcome, name: outcome.address };
+        : { kind: "open", outcome, name: readableAddress(outcome.address) };
     }
     const place = await this.placeOf(target.dest).catch(() => null);
     if (!place) return { kind: "nothing" };
