@@ -1,4 +1,5 @@
 import { defineConfig } from "@playwright/test";
+import { disableFeatures } from "./e2e/chromium_features";
 import { chromiumPath } from "./tools/chromium_path.mjs";
 
 // E2E_PORT and E2E_DIST let several builds be tested side by side.
@@ -28,6 +29,7 @@ export default defineConfig({
         "--disable-component-update",
         "--disable-sync",
         "--no-first-run",
+        disableFeatures,
       ],
     },
   },

@@ -84,6 +84,10 @@ test.describe("every engine from the floor up reads the chapters", () => {
       await tapLink(page, viewer, "bordered");
       const ask = page.getByRole("dialog", { name: "Open Web Page" });
       await expect(ask).toBeVisible();
+      // Without the inert attribute, the app behind the dialog is hidden from screen readers.
+      const hiddenBehind = page.locator('[inert][aria-hidden="true"]:not(.chapter-rehearsal)');
+      if (lacked.includes("inert")) await expect(hiddenBehind).not.toHaveCount(0);
+      else await expect(hiddenBehind).toHaveCount(0);
       await ask.getByRole("button", { name: "CANCEL" }).click();
       await expect(ask).toHaveCount(0);
 

@@ -92,6 +92,8 @@ export const builtIns: BuiltIn[] = [
       ...["toSorted", "toReversed", "with"].map((n) => `%TypedArray%.prototype.${n}`),
     ],
   },
+  // The attribute still works in the test browser: what goes is the app's way to know it.
+  { name: "inert", chromium: 102, safari: 15.5, paths: ["HTMLElement.prototype.inert"] },
   { name: "structuredClone", chromium: 98, safari: 15.4, paths: ["structuredClone"] },
   {
     name: "findLast",

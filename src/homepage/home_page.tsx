@@ -1,5 +1,6 @@
 import { IonContent, IonPage } from "@ionic/react";
-import { useCallback, useEffect, useState } from "react";
+import { type RefObject, useCallback, useEffect, useRef, useState } from "react";
+import { focusIfShown, onPageEntered } from "../platform/focus";
 import { navigation } from "../platform/navigation";
 import { useReader } from "../platform/observable";
 import { openDocumentAhead, prefetchDocument, warmUpReader } from "../platform/pdf_viewer";
@@ -22,6 +23,8 @@ class _HomePageState {
     if (this.started) return;
     this.started = true;
     this.admob.craeteInterad();
+    // Ads that failed for want of a connection are tried again as soon as it is back.
+    this.admob.followOnlineStatus(lookup());
     void lookup().startMonitoring();
     // The first chapter should not wait for pdf.js to load: it loads while the grid is idle, and
     // draws a page of a chapter out of sight; any would do, as all are made alike.
@@ -42,10 +45,11 @@ export function HomePage() {
   const lookup = useReader(connectivity);
   useEffect(() => state.initState(lookup), [state, lookup]);
   const rehearsing = useIdleRehearsal();
+  const { page, opened } = useFocusReturn();
 
   return (
-    <IonPage data-page="home">
-      <IonContent scrollY={false}>{pageUI(state)}</IonContent>
+    <IonPage ref={page} data-page="home">
+      <IonContent scrollY={false}>{pageUI(state, opened)}</IonContent>
       <PrivacyOptions />
       {rehearsing.due && <ChapterScreenRehearsal onDone={rehearsing.done} />}
       <BannerSlot />
@@ -53,11 +57,17 @@ export function HomePage() {
   );
 }
 
-function pageUI(state: _HomePageState) {
-  return <ConnectionGate online={() => <HomeContent state={state} />} />;
+function pageUI(state: _HomePageState, opened: RefObject<number | null>) {
+  return <ConnectionGate online={() => <HomeContent state={state} opened={opened} />} />;
 }
 
-function HomeContent({ state }: { state: _HomePageState }) {
+function HomeContent({
+  state,
+  opened,
+}: {
+  state: _HomePageState;
+  opened: RefObject<number | null>;
+}) {
   const screen = useScreenSize();
   return (
     <div className="home-content">
@@ -74,20 +84,45 @@ function HomeContent({ state }: { state: _HomePageState }) {
         <h1 className="home-heading text-headline-medium">Vemalor</h1>
         <div className="home-gap" />
         <div className="home-grid" data-testid="chapter-grid">
-          {ChapterCatalogue.all().map((chapter) => (
+          {ChapterCatalogue.all().map((chapter, i) => (
             <div
               className="home-cell"
               key={chapter.number}
               // A press starts reading the chapter's document; the tap comes a moment later.
               onPointerDown={() => prefetchDocument(chapter.documentAsset)}
             >
-              <CategoryCard title={chapter.title} onTap={() => state.open(chapter)} />
+              <CategoryCard
+                title={chapter.title}
+                onTap={() => {
+                  opened.current = i + 1;
+                  state.open(chapter);
+                }}
+              />
             </div>
           ))}
         </div>
       </div>
     </div>
   );
+}
+
+// Back on the home page, the focus returns to the card that opened the chapter, as it would in
+// a list of the platform's own. The card is found by its place in the grid (counted from 1),
+// which may have been made anew meanwhile (offline and back).
+function useFocusReturn() {
+  const page = useRef<HTMLDivElement>(null);
+  const opened = useRef<number | null>(null);
+  useEffect(() => {
+    const element = page.current;
+    if (!element) return;
+    return onPageEntered(element, () => {
+      const cell = opened.current;
+      opened.current = null;
+      if (cell === null) return;
+      focusIfShown(element.querySelector(`.home-grid > :nth-child(${cell}) button`));
+    });
+  }, []);
+  return { page, opened };
 }
 
 // Once, at the first idle moment after the home page shows: the chapter screen's parts are made

@@ -2,6 +2,7 @@ import { IonIcon } from "@ionic/react";
 import { close } from "ionicons/icons";
 import { type ReactNode, useEffect, useId, useLayoutEffect, useRef, useState } from "react";
 import { createPortal } from "react-dom";
+import { focusedElement, focusFirstControl, focusIfShown } from "../focus";
 import { navigation } from "../navigation";
 import "./dialog.css";
 
@@ -21,14 +22,18 @@ const focusable =
 
 /**
  * A title row with a close button, the content and the buttons. The back action and Escape
- * close it, and focus goes back where it was. A modal one is a card over the app (in ion-app,
- * where overlays live): the rest of the app is inert, Tab cycles inside, a tap beside it closes
- * it. A panel sits in the page; a tap anywhere outside it closes it.
+ * close it, and focus goes back where it was, or, when that is gone or hidden (the home page's
+ * card, when the dialog came before the chapter had slid in), to the first control of the
+ * screen beneath. A modal one is a card over the app (in ion-app, where overlays live): the
+ * rest of the app is inert, Tab cycles inside, a tap beside it closes it. A panel sits in the
+ * page; a tap anywhere outside it closes it.
  */
 export function ReaderDialog({ title, onClose, children, actions, modal }: DialogProps) {
   const titleId = useId();
   const card = useRef<HTMLDivElement>(null);
   const layer = useRef<HTMLDivElement>(null);
+  // Where the dialog stands in the page, which a modal one, drawn elsewhere, does not show.
+  const anchor = useRef<HTMLSpanElement>(null);
   const closeRef = useRef(onClose);
   closeRef.current = onClose;
   const [host] = useState(() => document.querySelector("ion-app") ?? document.body);
@@ -38,15 +43,14 @@ export function ReaderDialog({ title, onClose, children, actions, modal }: Dialo
   // Layout time: before the content's own effects move the focus, and before the next paint.
   useLayoutEffect(() => {
     const before = focusedElement();
+    const screen = (anchor.current ?? card.current)?.closest(".ion-page");
     const restoreInert = modal && layer.current ? inertBeside(layer.current) : () => {};
     if (card.current && !card.current.contains(document.activeElement)) {
       card.current.focus({ preventScroll: true });
     }
     return () => {
       restoreInert();
-      if (before instanceof HTMLElement && before !== document.body && before.isConnected) {
-        before.focus({ preventScroll: true });
-      }
+      if (before === document.body || !focusIfShown(before)) focusFirstControl(screen);
     };
   }, [modal]);
 
@@ -99,7 +103,7 @@ export function ReaderDialog({ title, onClose, children, actions, modal }: Dialo
     </div>
   );
   if (!modal) return dialog;
-  return createPortal(
+  const portal = createPortal(
     // biome-ignore lint/a11y/noStaticElementInteractions: a tap beside the card closes it; the keyboard has the close button, Escape and back.
     // biome-ignore lint/a11y/useKeyWithClickEvents: as above.
     <div
@@ -114,25 +118,34 @@ export function ReaderDialog({ title, onClose, children, actions, modal }: Dialo
     </div>,
     host,
   );
+  return (
+    <>
+      <span ref={anchor} hidden />
+      {portal}
+    </>
+  );
 }
 
-/** The element with the focus, also inside a shadow root (as in Ionic's buttons). */
-function focusedElement(): Element | null {
-  let element = document.activeElement;
-  while (element?.shadowRoot?.activeElement) element = element.shadowRoot.activeElement;
-  return element;
-}
+// Engines before the inert attribute (Chromium 102) still hear a hidden page as hidden; Tab
+// is kept inside by the dialog's own cycling.
+const inertKnown = typeof HTMLElement !== "undefined" && "inert" in HTMLElement.prototype;
 
 /** Makes everything beside `layer` inert; returns the undoing. */
 function inertBeside(layer: HTMLElement): () => void {
   const made: Element[] = [];
+  const hidden: Element[] = [];
   for (const sibling of Array.from(layer.parentElement?.children ?? [])) {
     if (sibling === layer || sibling.hasAttribute("inert")) continue;
     sibling.setAttribute("inert", "");
     made.push(sibling);
+    if (!inertKnown && !sibling.hasAttribute("aria-hidden")) {
+      sibling.setAttribute("aria-hidden", "true");
+      hidden.push(sibling);
+    }
   }
   return () => {
     for (const element of made) element.removeAttribute("inert");
+    for (const element of hidden) element.removeAttribute("aria-hidden");
   };
 }
 
