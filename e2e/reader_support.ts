@@ -140,6 +140,13 @@ export async function touchInput(page: Page) {
   };
 }
 
+/** The renderer worker's script, which a test may keep from loading. */
+const rendererScript = /\/(renderer\.worker|pdf\.renderer)[^/]*$/;
+
+/** Keeps the renderer worker from starting: pages are then drawn on the main thread. */
+export const noRenderer = (page: Page) =>
+  page.route(rendererScript, (route) => route.fulfill({ status: 404, body: "" }));
+
 /**
  * Watches pdf.js's workers (the parser "worker" and the "renderer") and the canvases made
  * inside the page.
@@ -151,11 +158,18 @@ export async function watchResources(page: Page) {
       canvases: [] as WeakRef<HTMLCanvasElement>[],
     };
     (window as unknown as { seen: typeof seen }).seen = seen;
+    // The parser ("worker") and the renderer, by their scripts' names, dev server's or build's.
+    const workerKind = (url: string) =>
+      /\/(renderer\.worker|pdf\.renderer)[^/]*$/.test(url)
+        ? "renderer"
+        : /\/(parser\.worker|pdf\.worker)[^/]*$/.test(url)
+          ? "worker"
+          : undefined;
     const RealWorker = window.Worker;
     window.Worker = class extends RealWorker {
       constructor(url: string | URL, options?: WorkerOptions) {
         super(url, options);
-        const kind = /pdf\.(worker|renderer)/.exec(String(url))?.[1];
+        const kind = workerKind(String(url));
         if (!kind) return;
         const entry = { kind, ended: false };
         seen.workers.push(entry);

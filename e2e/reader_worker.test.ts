@@ -2,6 +2,7 @@ import { type Browser, expect, type Page, test } from "@playwright/test";
 import { PNG } from "pngjs";
 import {
   expectShowing,
+  noRenderer,
   openChapterWith,
   pageBox,
   pageImage,
@@ -47,9 +48,6 @@ async function watchDrawing(page: Page) {
   return () => page.evaluate(() => (window as unknown as { drawing: Calls }).drawing);
 }
 
-const noRenderer = (page: Page) =>
-  page.route("**/pdf.renderer*.mjs", (route) => route.fulfill({ status: 404, body: "" }));
-
 test("in Chromium the pages are drawn by the renderer worker", async ({ page }) => {
   const drawing = await watchDrawing(page);
   const resources = await watchResources(page);
@@ -92,6 +90,35 @@ test("a chapter tapped while the warm workers still draw out of sight gets worke
     ended: ["renderer", "worker"],
   });
   expect((await drawing()).handovers).toBeGreaterThan(0);
+});
+
+test("a rehearsal that never ends is stopped in time; the next chapter takes the fresh pair", async ({
+  page,
+}) => {
+  const resources = await watchResources(page);
+  await routeResolver(page);
+  await page.route("**/assets/pdf/ch15.pdf", (route) =>
+    route.fulfill({ path: "e2e/fixtures/endless.pdf", contentType: "application/pdf" }),
+  );
+  await page.route("**/assets/pdf/ch3.pdf", (route) =>
+    route.fulfill({ path: "e2e/fixtures/links.pdf", contentType: "application/pdf" }),
+  );
+  await openHome(page);
+  // The busy pair is ended, and one fresh pair waits: no more than the next chapter needs.
+  const settled = { running: ["renderer", "worker"], ended: ["renderer", "worker"] };
+  await expect
+    .poll(
+      async () => {
+        const { running, ended } = await resources();
+        return { running, ended };
+      },
+      { timeout: 15_000 },
+    )
+    .toEqual(settled);
+  await card(page, 3).click();
+  await expectShowing(page.locator('.chapter-screen[data-chapter="3"] .pdf-viewer'));
+  const { running, ended } = await resources();
+  expect({ running, ended }).toEqual(settled);
 });
 
 test("when the renderer worker cannot start, the pages are drawn on the main thread", async ({

@@ -8,8 +8,10 @@ import {
   IonTitle,
   IonToolbar,
 } from "@ionic/react";
-import { useEffect, useState } from "react";
-import type { Chapter } from "../homepage/chapter_table";
+import { useEffect, useRef, useState } from "react";
+import type { Chapter } from "../chapter_table";
+import { focusFirstControl, hasFocus, onPageEntered } from "../platform/focus";
+import { navigation } from "../platform/navigation";
 import { PdfViewer } from "../platform/pdf_viewer";
 import { BannerSlot } from "../utilities/banner_slot";
 import { ConnectionGate } from "../utilities/no_internet";
@@ -18,8 +20,9 @@ import "./chapter_screen.css";
 /** The reader of one chapter: its document while online, the banner slot below. */
 export function ChapterScreen({ chapter }: { chapter: Chapter }) {
   const bodyShown = useNextTask();
+  const screen = useFocusOnEnter();
   return (
-    <IonPage className="chapter-screen" data-chapter={chapter.number}>
+    <IonPage ref={screen} className="chapter-screen" data-chapter={chapter.number}>
       <ChapterBar />
       <IonContent scrollY={false} className="chapter-body">
         {bodyShown && pageUI(chapter)}
@@ -30,10 +33,28 @@ export function ChapterScreen({ chapter }: { chapter: Chapter }) {
 }
 
 function ChapterBar() {
+  const buttons = useRef<HTMLIonButtonsElement>(null);
+  useEffect(() => {
+    const element = buttons.current;
+    if (!element) return;
+    // Ionic's back button drops a tap that comes while the page still slides in (its pop skips
+    // a stack in transition): the tap is taken on its way down, and the pop follows the slide.
+    let leaving = false;
+    const tapped = (event: MouseEvent) => {
+      if (!(event.target instanceof Element) || !event.target.closest("ion-back-button")) return;
+      event.stopPropagation();
+      event.preventDefault();
+      if (leaving) return;
+      leaving = true;
+      void navigation.pop();
+    };
+    element.addEventListener("click", tapped, { capture: true });
+    return () => element.removeEventListener("click", tapped, { capture: true });
+  }, []);
   return (
     <IonHeader className="ion-no-border">
       <IonToolbar className="chapter-toolbar">
-        <IonButtons slot="start">
+        <IonButtons slot="start" ref={buttons}>
           <IonBackButton text="" aria-label="back" />
         </IonButtons>
         <IonTitle className="chapter-title">Vemalor</IonTitle>
@@ -74,4 +95,21 @@ function useNextTask(): boolean {
     return () => clearTimeout(timer);
   }, []);
   return next;
+}
+
+// Keyboards and screen readers go on from the new screen, not from the covered home page: once
+// the page is in place, its first control (the back arrow) takes the focus, unless a dialog of
+// the reader opened first and holds it.
+function useFocusOnEnter() {
+  const screen = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const page = screen.current;
+    if (!page) return;
+    return onPageEntered(page, () => {
+      const at = document.activeElement;
+      if (hasFocus() && (page.contains(at) || at?.closest('[role="dialog"]'))) return;
+      focusFirstControl(page);
+    });
+  }, []);
+  return screen;
 }

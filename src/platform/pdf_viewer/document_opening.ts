@@ -73,8 +73,21 @@ export class DocumentOpening {
   private async open(bytes: Promise<ArrayBuffer>): Promise<PDFDocumentProxy> {
     const data = new Uint8Array(await bytes);
     if (this.ended) throw new Error("Ended");
+    // Workers started ahead that could not start (their scripts out of reach while offline)
+    // are never given the document: fresh ones take their place.
+    const ahead = this.workers;
+    if (ahead) await ahead.settled;
+    if (this.ended) throw new Error("Ended");
+    if (ahead?.broken) {
+      ahead.end();
+      this.workers = null;
+    }
     this.workers ??= new DocumentWorkers();
-    const task = openDocument(data, this.workers);
+    const workers = this.workers;
+    await workers.settled;
+    if (this.ended) throw new Error("Ended");
+    if (workers.parserBroken) throw new Error("The parser did not start");
+    const task = openDocument(data, workers);
     this.task = task;
     // pdf.js first tries the empty password itself, so owner-only documents never ask.
     task.onPassword = (answer: (password: string) => void, reason: number) => {

@@ -15,6 +15,9 @@ export type ReaderModule = typeof import("./reader");
 // A document opened on the way to its reader and not taken soon (the reader never came) is
 // closed, so it holds no document or worker.
 const aheadMs = 10_000;
+// A rehearsal that takes longer than this is stopped: its document may never finish drawing,
+// which would keep its workers busy for as long as the home page shows.
+const rehearsalLimitMs = 5000;
 
 class DocumentPreloader {
   private warmingWanted = false;
@@ -38,6 +41,7 @@ class DocumentPreloader {
    * which draw the first page of the document at `rehearseOn`, if given, out of sight.
    */
   warmUp(delayMs = 600, rehearseOn?: string): void {
+    if (!this.warmingWanted) window.addEventListener("online", () => this.replaceBroken());
     this.warmingWanted = true;
     if (rehearseOn !== undefined) this.rehearsalSource = rehearseOn;
     if (this.warmTimer !== null || this.warm) return;
@@ -102,8 +106,9 @@ class DocumentPreloader {
       let workers = this.warm;
       this.warm = null;
       // A rehearsal not yet over holds the workers; the document gets fresh ones rather than wait.
-      if (workers && this.rehearsal) {
-        this.rehearsal.abort();
+      // So it does for workers that could not start.
+      if (workers && (this.rehearsal || workers.broken)) {
+        this.rehearsal?.abort();
         this.rehearsal = null;
         workers.end();
         workers = null;
@@ -126,6 +131,14 @@ class DocumentPreloader {
     if (source === null) return;
     const rehearsal = new AbortController();
     this.rehearsal = rehearsal;
+    // Out of time, the busy workers are ended and the next document gets a fresh pair.
+    const limit = setTimeout(() => {
+      if (this.rehearsal !== rehearsal) return;
+      this.rehearsal = null;
+      rehearsal.abort();
+      workers.end();
+      if (this.warm === workers) this.warm = new pdfjs.DocumentWorkers();
+    }, rehearsalLimitMs);
     fetchAsset(source)
       .then((bytes) => {
         if (!rehearsal.signal.aborted)
@@ -134,8 +147,21 @@ class DocumentPreloader {
       // A rehearsal that fails costs only its gain.
       .catch(() => {})
       .finally(() => {
+        clearTimeout(limit);
         if (this.rehearsal === rehearsal) this.rehearsal = null;
       });
+  }
+
+  // Workers started while the connection was down could not fetch their scripts: once it is
+  // back, fresh ones take their place.
+  private replaceBroken(): void {
+    const warm = this.warm;
+    if (!warm?.broken) return;
+    this.warm = null;
+    this.rehearsal?.abort();
+    this.rehearsal = null;
+    warm.end();
+    this.warmUp(0);
   }
 
   private dropAhead(): void {

@@ -76,7 +76,8 @@ export class PageColumn implements ShownPages {
    * Sets the column up in `container` for `pdfDocument`; fails when the document's first page
    * cannot be read or laid out (pdf.js's viewer would only write that to the console). With
    * `firstPageAhead`, page 1 is drawn and shown before the column is laid out: worth it where
-   * pages are drawn off the main thread, as drawing page 1 twice costs the worker, not the view.
+   * pages are drawn off the main thread, as drawing page 1 twice costs the worker, not the view,
+   * and for a long document anywhere.
    */
   static async create(
     container: HTMLDivElement,
@@ -93,11 +94,14 @@ export class PageColumn implements ShownPages {
     const reference = viewWidth > 0 ? viewWidth : width;
     const column = fitted(pdfDocument, reference);
     const firstFitted = await column.getPage(1);
+    // Setting the viewer up takes longer the more pages there are: a long document shows its
+    // page 1 first wherever it is drawn, so that page 1 comes as soon as in a short one.
+    const ahead = firstPageAhead || pdfDocument.numPages >= longDocumentPages;
     return new PageColumn(
       components,
       container,
       column,
-      firstPageAhead ? firstFitted : null,
+      ahead ? firstFitted : null,
       reference,
       events,
     );
@@ -111,7 +115,6 @@ export class PageColumn implements ShownPages {
     private readonly referenceWidth: number,
     private readonly events: ColumnEvents,
   ) {
-    const signal = this.abort.signal;
     // Page 1 is drawn on its own first, so that its drawing starts before the viewer is made;
     // the view's height is read before anything changes the layout.
     const cover = firstPage
@@ -124,8 +127,26 @@ export class PageColumn implements ShownPages {
     this.element.className = "pdfViewer";
     container.append(this.element);
     this.eventBus = new components.EventBus();
-    this.viewer = new components.PDFViewer({
-      container,
+    this.viewer = this.makeViewer(components);
+    this.listen(components);
+    this.visibility = this.watchVisibility();
+    this.boxes = this.watchBoxes();
+    this.resize = this.watchSize();
+    // A page that flies past is drawn as a draft at one pixel per CSS pixel: on a 3× screen a
+    // ninth of the pixels to draw, copy and show, which is what a fast fling spends most of the
+    // main thread on. Drafts the view rests on are drawn again sharp.
+    this.motion = new FlingWatch(
+      () => (flingViewsPerSecond * container.clientHeight) / 1000,
+      () => this.sharpenInView(),
+    );
+    this.followScrolling();
+    this.sizeDrawings();
+    this.setUp(pdfDocument, cover);
+  }
+
+  private makeViewer(components: ViewerComponents): PDFViewer {
+    return new components.PDFViewer({
+      container: this.container,
       viewer: this.element,
       eventBus: this.eventBus,
       ...pageOptions,
@@ -133,16 +154,32 @@ export class PageColumn implements ShownPages {
       removePageBorders: true,
       enablePermissions: false,
       // Read by pdf.js though not in its types: it ends the viewer's scroll and resize listeners.
-      ...({ abortSignal: signal } as object),
+      ...({ abortSignal: this.abort.signal } as object),
     });
+  }
+
+  private listen(components: ViewerComponents): void {
     const on = (name: string, listener: (event: never) => void) =>
-      this.eventBus.on(name, listener as (event: unknown) => void, { signal });
+      this.eventBus.on(name, listener as (event: unknown) => void, { signal: this.abort.signal });
     on("pagesinit", () => this.pagesReady());
+    // pdf.js shows a document of over 10,000 pages one page at a time, with no way on to the
+    // next here: it says so as it sets the document up, before it makes the pages' views, while
+    // it still takes another mode, and is put back to the one column then. The mode is set
+    // before pdf.js goes on to scroll to page 1, which fails as the page has no view yet.
+    const column = components.ScrollMode.VERTICAL;
+    on("scrollmodechanged", ({ mode }: { mode: number }) => {
+      if (mode === column) return;
+      try {
+        this.viewer.scrollMode = column;
+      } catch {}
+    });
     on("pagerendered", (event: { pageNumber: number; isDetailView?: boolean; error?: unknown }) =>
       this.pageRendered(event),
     );
+  }
 
-    this.visibility = new IntersectionObserver(
+  private watchVisibility(): IntersectionObserver {
+    return new IntersectionObserver(
       (entries) => {
         for (const entry of entries) {
           const n = pageNumberOf(entry.target);
@@ -152,10 +189,13 @@ export class PageColumn implements ShownPages {
         this.events.inView(this.visible);
         this.sharpenInView();
       },
-      { root: container },
+      { root: this.container },
     );
-    // pdf.js fills and empties page boxes as pages come and go, and drops foreign children then.
-    this.boxes = new MutationObserver((records) => {
+  }
+
+  // pdf.js fills and empties page boxes as pages come and go, and drops foreign children then.
+  private watchBoxes(): MutationObserver {
+    const boxes = new MutationObserver((records) => {
       const changed = new Set<HTMLElement>();
       for (const record of records) {
         const box = this.boxOf(record.target);
@@ -163,48 +203,54 @@ export class PageColumn implements ShownPages {
       }
       for (const box of changed) this.tell(box);
     });
-    this.boxes.observe(this.element, { childList: true, subtree: true });
-    // A rotation or a new view size keeps the zoom, so pages stay as wide as the view at 1.
-    this.resize = new ResizeObserver(() => {
-      const width = container.clientWidth;
+    boxes.observe(this.element, { childList: true, subtree: true });
+    return boxes;
+  }
+
+  // A rotation or a new view size keeps the zoom, so pages stay as wide as the view at 1.
+  private watchSize(): ResizeObserver {
+    const resize = new ResizeObserver(() => {
+      const width = this.container.clientWidth;
       if (!this.ready || width === this.viewWidth || width <= 0) return;
       this.viewWidth = width;
       this.setZoom(this.zoomValue);
     });
-    this.resize.observe(container);
+    resize.observe(this.container);
+    return resize;
+  }
 
-    // A page that flies past is drawn as a draft at one pixel per CSS pixel: on a 3× screen a
-    // ninth of the pixels to draw, copy and show, which is what a fast fling spends most of the
-    // main thread on. Drafts the view rests on are drawn again sharp.
-    this.motion = new FlingWatch(
-      () => (flingViewsPerSecond * container.clientHeight) / 1000,
-      () => this.sharpenInView(),
-    );
-    // pdf.js updates the view on every frame that scrolls, having just laid it out: reading
-    // the position then costs nothing, where a scroll listener of our own would lay it out anew.
+  // pdf.js updates the view on every frame that scrolls, having just laid it out: reading the
+  // position then costs nothing, where a scroll listener of our own would lay it out anew.
+  private followScrolling(): void {
     const update = this.viewer.update.bind(this.viewer);
     this.viewer.update = () => {
       if (this.ready) {
-        this.motion.moved(container.scrollTop, performance.now());
+        this.motion.moved(this.container.scrollTop, performance.now());
         const { above, below } = this.room();
         if (above <= 0 || below <= 1) this.motion.stopped();
       }
       update();
     };
-    // The queue's `renderView` is where pdf.js starts drawing a page; its `outputScale`, read by
-    // the page's draw, is the one per-page say in how many pixels it gets (reader_fling.test.ts).
+  }
+
+  // The queue's `renderView` is where pdf.js starts drawing a page; its `outputScale`, read by
+  // the page's draw, is the one per-page say in how many pixels it gets (reader_fling.test.ts).
+  private sizeDrawings(): void {
     const queue = this.viewer.renderingQueue;
-    if (queue) {
-      const renderView = queue.renderView.bind(queue);
-      queue.renderView = (view) => {
-        this.beforeDraw(view as unknown as PDFPageView);
-        return renderView(view);
-      };
-    }
+    if (!queue) return;
+    const renderView = queue.renderView.bind(queue);
+    queue.renderView = (view) => {
+      this.beforeDraw(view as unknown as PDFPageView);
+      return renderView(view);
+    };
+  }
+
+  private setUp(pdfDocument: PDFDocumentProxy, cover: FirstPageCover | null): void {
     if (!cover) {
       this.viewer.setDocument(pdfDocument);
       return;
     }
+    const signal = this.abort.signal;
     // The viewer is set up once the first page is on screen: setting it up makes every page's
     // view and lays the column out in one task (about 0.1 s for a chapter on a slow phone, twice
     // that for 300 pages), which would otherwise stand between the tap and the first page.
@@ -508,6 +554,8 @@ const pageOptions = {
 // The space between pages (pdf_viewer.css).
 const pageGap = 4;
 const coverWaitMs = 1000;
+// From this many pages on, setting the viewer up costs more than drawing page 1 twice here.
+const longDocumentPages = 1000;
 const boxesAtOnce = 40;
 // A fling is faster than this many view heights a second; drafts have this many pixels per CSS
 // pixel.
