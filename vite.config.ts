@@ -6,6 +6,7 @@ import { buildTarget, builtinsFill } from "./tools/engine_floor.ts";
 import { pdfjsAssets } from "./tools/pdfjs_assets.ts";
 import { publisherCheck } from "./tools/publisher_check.ts";
 import { releaseIds } from "./tools/release_ids.ts";
+import { splashPaintsFirst } from "./tools/splash_first.ts";
 
 // The content security policy goes into the production build only: the dev server needs inline
 // scripts and a websocket for hot reload.
@@ -44,6 +45,7 @@ export default defineConfig(({ mode }) => {
     plugins: [
       react(),
       contentSecurityPolicy(resolverEndpoint),
+      splashPaintsFirst(),
       pdfjsAssets(),
       releaseIds(),
       publisherCheck(),

@@ -184,3 +184,28 @@ test.describe("a JPEG 2000 picture is decoded with WebAssembly and without it", 
     });
   }
 });
+
+test.describe("links packed in compressed object streams are told apart", () => {
+  for (const { name, removal } of [
+    { name: "with DecompressionStream", removal: "" },
+    // iOS 16.0–16.3 have none: the worker that reads the links' kinds inflates them itself.
+    {
+      name: "without DecompressionStream",
+      removal: removalScript(["DecompressionStream", "CompressionStream"]),
+    },
+  ]) {
+    test(name, async ({ page }) => {
+      if (removal) await playEngine(page, removal);
+      const viewer = await openChapterWith(page, "links_packed.pdf");
+      await expectShowing(viewer);
+      // The link to another file and the launch action, which pdf.js reports as web links, get
+      // no anchor; the twelve others do.
+      const anchors = pageBox(viewer, 1).getByRole("link");
+      await expect(anchors).toHaveCount(12);
+      const names = await anchors.evaluateAll((els) =>
+        els.map((el) => el.getAttribute("aria-label")),
+      );
+      expect(names.filter((n) => /other\.pdf|^example\.org$/.test(n ?? ""))).toEqual([]);
+    });
+  }
+});

@@ -160,7 +160,9 @@ test.describe("reading a document's bytes", () => {
       const viewer = page.locator('.chapter-screen[data-chapter="3"] .pdf-viewer');
       if (shows) await expectShowing(viewer);
       else await expectEmptyArea(page, viewer);
-      expect(asked).toBe(answers.length);
+      // A document with web links is read once more, by the worker that reads their kinds.
+      const linkReads = shows ? 1 : 0;
+      await expect.poll(() => asked).toBe(answers.length + linkReads);
       // The page's own reads are the main thread's; the worker's are not among them.
       const here = await page.evaluate(
         () =>

@@ -1,6 +1,5 @@
 import { readFileSync } from "node:fs";
 import { expect, type Page, test } from "@playwright/test";
-import { touchInput } from "./reader_support";
 import { card, type Frame, openHome, recordFrames, userAgents } from "./support";
 
 // The catalogue's titles, character for character, as the tests expect them.
@@ -13,6 +12,67 @@ function expectStill(frames: Frame[], which: "home" | "chapter") {
   for (const box of seen) expect([box.top, box.left]).toEqual([0, 0]);
 }
 
+/** Init script: `markupAt` is when the splash of the page's own markup entered the document. */
+function markupSeen() {
+  const w = window as unknown as { markupAt?: number };
+  new MutationObserver((_, observer) => {
+    if (document.getElementById("markup-splash")) {
+      w.markupAt = performance.now();
+      observer.disconnect();
+    }
+  }).observe(document, { childList: true, subtree: true });
+}
+
+// The app's own script and styles: held back, the page shows only what its markup draws.
+const appScript = /\/assets\/index-[^/]*\.js$/;
+const appStyles = /\/assets\/index-[^/]*\.css$/;
+
+/** One frame of the start: the picture drawn on top (the markup's, else the app's) and its box. */
+interface SplashFrame {
+  t: number;
+  markup: boolean;
+  app: boolean;
+  height: number | null;
+  centre: number | null;
+  home: boolean;
+}
+
+/** Records every frame from the first: which splash picture shows, and how big. */
+async function recordSplash(page: Page): Promise<() => Promise<SplashFrame[]>> {
+  await page.addInitScript(() => {
+    const frames: SplashFrame[] = [];
+    (window as unknown as { splashFrames: SplashFrame[] }).splashFrames = frames;
+    const drawn = (el: Element | null) => {
+      for (let e = el; e; e = e.parentElement) {
+        const style = getComputedStyle(e);
+        if (style.display === "none" || style.visibility === "hidden" || style.opacity === "0") {
+          return false;
+        }
+      }
+      return !!el;
+    };
+    const tick = () => {
+      const markup = document.querySelector("#markup-splash img");
+      const app = document.querySelector('[data-page="splash"] img');
+      const shown = drawn(markup) ? markup : drawn(app) ? app : null;
+      const ready = shown instanceof HTMLImageElement && shown.complete && shown.naturalWidth > 0;
+      const box = ready ? shown.getBoundingClientRect() : null;
+      frames.push({
+        t: performance.now(),
+        markup: drawn(markup),
+        app: drawn(app),
+        height: box ? box.height : null,
+        centre: box ? box.top + box.height / 2 : null,
+        home: !!document.querySelector('[data-page="home"]'),
+      });
+      requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+  });
+  return () =>
+    page.evaluate(() => (window as unknown as { splashFrames: SplashFrame[] }).splashFrames);
+}
+
 test.describe("start-up", () => {
   test("the splash shows the book, then hands over to the home page at 2400 ms", async ({
     page,
@@ -21,11 +81,14 @@ test.describe("start-up", () => {
     await page.addInitScript(() => {
       const seen: Record<string, number> = {};
       (window as unknown as { seen: typeof seen }).seen = seen;
+      // The splash starts as the page's markup draws it, before the app's script has run.
+      const selectors = {
+        splash: "#markup-splash, [data-page='splash']",
+        home: "[data-page='home']",
+      };
       new MutationObserver(() => {
-        for (const name of ["splash", "home"]) {
-          if (!(name in seen) && document.querySelector(`[data-page="${name}"]`)) {
-            seen[name] = performance.now();
-          }
+        for (const [name, selector] of Object.entries(selectors)) {
+          if (!(name in seen) && document.querySelector(selector)) seen[name] = performance.now();
         }
       }).observe(document, { childList: true, subtree: true });
     });
@@ -52,6 +115,72 @@ test.describe("start-up", () => {
     expect(await page.evaluate(() => document.querySelector("ion-nav")!.canGoBack())).toBe(false);
   });
 
+  test("the splash picture is painted by the page's markup before the app's script and styles load", async ({
+    page,
+  }) => {
+    await page.route(appScript, () => {});
+    await page.route(appStyles, () => {});
+    const frames = await recordSplash(page);
+    await page.goto("./", { waitUntil: "commit" });
+    const picture = page.locator("#markup-splash img");
+    await expect(picture).toHaveAttribute("src", "assets/images/book.gif");
+    await expect.poll(async () => (await picture.boundingBox())?.height).toBeCloseTo(280, 0);
+    const box = (await picture.boundingBox())!;
+    const viewport = page.viewportSize()!;
+    expect(box.x + box.width / 2).toBeCloseTo(viewport.width / 2, 0);
+    expect(box.y + box.height / 2).toBeCloseTo(viewport.height / 2, 0);
+    await expect(page.locator("#markup-splash")).toHaveCSS(
+      "background-color",
+      "rgb(255, 255, 255)",
+    );
+    // It grew into view: drawn small first, then larger, frame after frame.
+    const heights = (await frames()).flatMap((f) => (f.height === null ? [] : [f.height]));
+    expect(heights[0]).toBeLessThan(280);
+    expect(heights).toEqual([...heights].sort((a, b) => a - b));
+    // Nothing of the app has run.
+    await expect(page.locator("[data-page]")).toHaveCount(0);
+  });
+
+  // The app's script arrives during the entrance, and after it: the app's splash takes the
+  // picture over where it is, and hands over 2400 ms after the markup's first frame.
+  for (const arrivesMs of [300, 1200]) {
+    test(`with the app's script ${arrivesMs} ms late the splash goes on without a flash or a restart`, async ({
+      page,
+    }) => {
+      await page.route(appScript, async (route) => {
+        await new Promise((resolve) => setTimeout(resolve, arrivesMs));
+        await route.continue();
+      });
+      await page.addInitScript(markupSeen);
+      const frames = await recordSplash(page);
+      await openHome(page);
+      const all = await frames();
+      const first = all.findIndex((f) => f.height !== null);
+      const handover = all.findIndex((f) => f.home);
+      const splash = all.slice(first, handover);
+      // Every frame shows one picture, the markup's until the app's has taken over.
+      expect(splash.every((f) => f.height !== null)).toBe(true);
+      const tookOver = splash.findIndex((f) => !f.markup);
+      expect(tookOver).toBeGreaterThan(0);
+      expect(splash.slice(tookOver).every((f) => f.app && !f.markup)).toBe(true);
+      // It only ever grows, to its full 280, centred throughout.
+      const heights = splash.map((f) => f.height!);
+      for (let i = 1; i < heights.length; i++) {
+        expect(heights[i]).toBeGreaterThanOrEqual(heights[i - 1] - 0.5);
+      }
+      expect(heights[heights.length - 1]).toBeCloseTo(280, 0);
+      const middle = page.viewportSize()!.height / 2;
+      for (const f of splash) expect(f.centre!).toBeCloseTo(middle, 0);
+      // The hold and the handover count from the markup's start, not from the script's.
+      const markupAt = await page.evaluate(
+        () => (window as unknown as { markupAt: number }).markupAt,
+      );
+      const homeAt = all[handover].t - markupAt;
+      expect(homeAt).toBeGreaterThanOrEqual(2300);
+      expect(homeAt).toBeLessThan(3200);
+    });
+  }
+
   test("the home page is seen sliding up over the splash", async ({ page }) => {
     const frames = await recordFrames(page);
     await openHome(page);
@@ -74,13 +203,16 @@ test.describe("start-up", () => {
     const context = await browser.newContext({ reducedMotion: "reduce" });
     const page = await context.newPage();
     const frames = await recordFrames(page);
+    await page.addInitScript(markupSeen);
     await openHome(page);
     const start = await frames();
     const pictured = start.filter((f) => f.book);
     expect(pictured.length).toBeGreaterThan(0);
     for (const f of pictured) expect(f.book!.height).toBeCloseTo(280, 0);
-    // The timing stays: the home page shows 2400 ms after the splash.
-    const splashFrom = start.find((f) => f.splash)!.t;
+    // The timing stays: the home page shows 2400 ms after the splash's markup.
+    const splashFrom = await page.evaluate(
+      () => (window as unknown as { markupAt: number }).markupAt,
+    );
     const homeFrom = start.find((f) => f.home && f.home.opacity > 0)!.t;
     expect(homeFrom - splashFrom).toBeGreaterThanOrEqual(2300);
     expect(homeFrom - splashFrom).toBeLessThan(3400);
@@ -203,7 +335,11 @@ async function watchWorkers(page: Page) {
       constructor(url: string | URL, options?: WorkerOptions) {
         super(url, options);
         // A document's own workers: pdf.js's parser and renderer, not the app's reader of bytes.
-        if (/pdf\.(worker|renderer)/.test(String(url))) all.push(this.state);
+        if (
+          /\/(parser\.worker|renderer\.worker|pdf\.worker|pdf\.renderer)[^/]*$/.test(String(url))
+        ) {
+          all.push(this.state);
+        }
       }
       terminate() {
         this.state.ended = true;
@@ -215,6 +351,41 @@ async function watchWorkers(page: Page) {
     page.evaluate(() =>
       (window as unknown as { workers: { ended: boolean }[] }).workers.map((w) => w.ended),
     );
+}
+
+type Point = { x: number; y: number };
+
+/** One finger through the DevTools protocol, which can hold it down between moves. */
+async function oneFinger(page: Page) {
+  const cdp = await page.context().newCDPSession(page);
+  let at: Point = { x: 0, y: 0 };
+  const send = (type: "touchStart" | "touchMove" | "touchEnd", points: Point[]) =>
+    cdp.send("Input.dispatchTouchEvent", { type, touchPoints: points });
+  // Two frames: the page's handlers have moved what follows the finger, and it is drawn.
+  const settle = () =>
+    page.evaluate(
+      () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+    );
+  return {
+    async down(point: Point) {
+      at = point;
+      await send("touchStart", [point]);
+    },
+    /** Moves in steps of a frame each, as a finger does. */
+    async moveTo(point: Point, steps = 12) {
+      const from = at;
+      for (let i = 1; i <= steps; i++) {
+        const t = i / steps;
+        at = { x: from.x + (point.x - from.x) * t, y: from.y + (point.y - from.y) * t };
+        await send("touchMove", [at]);
+        await page.waitForTimeout(16);
+      }
+      await settle();
+    },
+    async up() {
+      await send("touchEnd", []);
+    },
+  };
 }
 
 test.describe("page transitions follow the platform", () => {
@@ -261,14 +432,20 @@ test.describe("page transitions follow the platform", () => {
       // The look stays Material on both.
       await expect(page.locator("ion-app")).toHaveClass(/\bmd\b/);
 
-      // A finger from the left edge to the right: on iOS the chapter follows it and goes.
+      // A finger from the left edge to the right, held halfway: on iOS the chapter follows it,
+      // and goes when it lifts. (Chromium's own overscroll back is off in the test browser: it
+      // would close the chapter with a transition of its own.)
       const { height, width } = page.viewportSize()!;
+      const finger = await oneFinger(page);
+      const y = height / 2;
       await frames();
-      await (await touchInput(page)).drag(
-        { x: 4, y: height / 2 },
-        { x: width - 20, y: height / 2 },
-      );
+      await finger.down({ x: 4, y });
+      await finger.moveTo({ x: width / 2, y });
+      const halfway = (await chapter.boundingBox())!.x;
+      await finger.moveTo({ x: width - 20, y });
+      await finger.up();
       if (swipesBack) {
+        expect(halfway).toBeGreaterThan(width / 4);
         await expect(chapter).toHaveCount(0);
         const followed = (await frames()).flatMap((f) => f.chapter ?? []);
         expect(followed.some((b) => b.left > width / 4)).toBe(true);
@@ -278,10 +455,22 @@ test.describe("page transitions follow the platform", () => {
           .poll(async () => (await workers()).slice(0, chapterWorkers).every(Boolean))
           .toBe(true);
       } else {
-        // (The system's own back gesture is the browser's here, not the app's.)
+        // Android's back gesture is the system's, which comes as the back action; a sideways
+        // drag across a page, either way, leaves the chapter where it is.
+        expect(halfway).toBe(0);
+        for (const [from, to] of [
+          [width - 40, 40],
+          [40, width - 40],
+        ]) {
+          await finger.down({ x: from, y });
+          await finger.moveTo({ x: to, y });
+          await finger.up();
+        }
         await page.waitForTimeout(600);
+        await expect(chapter).toBeVisible();
+        expect(await page.evaluate(() => document.querySelector("ion-nav")!.getLength())).toBe(2);
         const followed = (await frames()).flatMap((f) => f.chapter ?? []);
-        expect(followed.every((b) => b.left === 0)).toBe(true);
+        expect(followed.every((b) => b.left === 0 && b.top === 0)).toBe(true);
       }
       await context.close();
     });

@@ -12,6 +12,7 @@ import { fillBuiltins } from "./platform/builtins";
 import { NavigationStack } from "./platform/navigation";
 import { Publish } from "./platform/observable";
 import { Splash } from "./platform/splash";
+import { followSystemTextSize } from "./platform/text_size";
 import { AdmobHelper } from "./utilities/admobhelper";
 import { ConnectivityProvider, connectivity } from "./utilities/connectivity_provider";
 import { keepOfflineViewReady } from "./utilities/no_internet";
@@ -43,6 +44,7 @@ function SplashPage() {
       handoverMs={200}
       next={HomePage}
       onHandoverError={(error) => console.log(`splash handover failed: ${String(error)}`)}
+      takesOver={document.getElementById("markup-splash")}
     />
   );
 }
@@ -66,6 +68,7 @@ function main(): void {
   AdmobHelper.initialization();
   // The connection may go during the splash: the offline view must not need it.
   keepOfflineViewReady();
+  followSystemTextSize();
   createRoot(document.getElementById("root")!).render(<MyApp />);
 }
 

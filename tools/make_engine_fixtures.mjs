@@ -57,4 +57,14 @@ const content = doc.context.register(doc.context.stream("q 400 0 0 400 97 300 cm
 page.node.set(PDFName.of("Contents"), content);
 const fixtures = join(root, "e2e", "fixtures");
 writeFileSync(join(fixtures, "jpx_image.pdf"), await doc.save({ useObjectStreams: false }));
-writeFileSync(join(fixtures, "jpx_image.json"), `${JSON.stringify({ quarters: jpxQuarters })}\n`);
+// Written as the formatter lays it out.
+const quarters = jpxQuarters.map((colour) => `[${colour.join(", ")}]`).join(", ");
+writeFileSync(join(fixtures, "jpx_image.json"), `{\n  "quarters": [${quarters}]\n}\n`);
+
+// links.pdf again, its objects (the links' actions among them) packed in compressed object
+// streams, as most producers write them: reading a link's kind then needs an inflater.
+execFileSync("qpdf", [
+  "--object-streams=generate",
+  join(fixtures, "links.pdf"),
+  join(fixtures, "links_packed.pdf"),
+]);

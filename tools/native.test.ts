@@ -18,10 +18,10 @@ import { dirname, join, relative } from "node:path";
 import { fileURLToPath } from "node:url";
 import { DOMParser, type Element, XMLSerializer } from "@xmldom/xmldom";
 import plist from "plist";
-import { engineFloor } from "./engine_floor";
 import { PNG } from "pngjs";
 import { beforeAll, describe, expect, it } from "vitest";
 import capacitorConfig from "../capacitor.config";
+import { engineFloor } from "./engine_floor";
 import {
   googleTestAdUnits,
   googleTestPublisher,

@@ -1,5 +1,6 @@
 import type { ReactElement } from "react";
 import { describe, expect, it } from "vitest";
+import { chapterNumbered } from "../chapter_table";
 import { Ch1 } from "../screens/ch1";
 import { Ch2 } from "../screens/ch2";
 import { Ch3 } from "../screens/ch3";
@@ -16,7 +17,6 @@ import { Ch13 } from "../screens/ch13";
 import { Ch14 } from "../screens/ch14";
 import { Ch15 } from "../screens/ch15";
 import { ChapterCatalogue } from "./chapter_catalogue";
-import { chapterNumbered } from "./chapter_table";
 
 // Written with escapes where a look-alike would pass unnoticed: title 1's ड़ is ड + nukta.
 const expected = [

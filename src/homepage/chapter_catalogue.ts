@@ -1,4 +1,5 @@
 import type { ComponentType } from "react";
+import { type Chapter, chapterNumbered, chapterTable } from "../chapter_table";
 import { Ch1 } from "../screens/ch1";
 import { Ch2 } from "../screens/ch2";
 import { Ch3 } from "../screens/ch3";
@@ -14,7 +15,6 @@ import { Ch12 } from "../screens/ch12";
 import { Ch13 } from "../screens/ch13";
 import { Ch14 } from "../screens/ch14";
 import { Ch15 } from "../screens/ch15";
-import { type Chapter, chapterNumbered, chapterTable } from "./chapter_table";
 
 /** A chapter of the table together with the screen that a tap on its card opens. */
 export interface ChapterEntry extends Chapter {

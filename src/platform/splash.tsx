@@ -22,6 +22,22 @@ export interface SplashSettings {
   next: ComponentType;
   /** Called when the replacement of the splash route fails; the splash then stays. */
   onHandoverError: (error: unknown) => void;
+  /**
+   * The same splash as the page's markup painted it before any script ran, if it is there: its
+   * entrance's start becomes this one's, and it is removed once this one is on screen.
+   */
+  takesOver?: HTMLElement | null;
+}
+
+/** Whether `element` is drawn: no ancestor hides it or makes it transparent. */
+function drawn(element: Element): boolean {
+  for (let e: Element | null = element; e; e = e.parentElement) {
+    const style = getComputedStyle(e);
+    if (style.display === "none" || style.visibility === "hidden" || style.opacity === "0") {
+      return false;
+    }
+  }
+  return true;
 }
 
 /** Grows its picture into view, holds it, then replaces itself with the next page. */
@@ -37,27 +53,60 @@ export function Splash(settings: SplashSettings) {
     if (!element) return;
     let cancelled = false;
     let hold: ReturnType<typeof setTimeout> | undefined;
-    const { entranceMs, entranceCurve } = latest.current;
+    const { entranceMs, entranceCurve, holdMs, takesOver } = latest.current;
+    const markup = takesOver?.isConnected ? takesOver : null;
     const entrance = element.animate(
       still
         ? [{ transform: "none" }, { transform: "none" }]
         : [{ transform: "scale(0)" }, { transform: "scale(1)" }],
       { duration: entranceMs, easing: entranceCurve, fill: "both" },
     );
-    entrance.finished.then(
-      () => {
-        if (cancelled) return;
-        hold = setTimeout(() => {
-          const { next, handoverMs, onHandoverError } = latest.current;
-          navigation.replace(next, slideUp(handoverMs)).catch(onHandoverError);
-        }, latest.current.holdMs);
-      },
-      () => {},
+    // The markup's entrance started at the page's first frame: this one runs on from there.
+    const markupEntrance = markup?.getAnimations({ subtree: true })[0];
+    const adopted = markupEntrance
+      ? markupEntrance.ready.then(
+          (started) => {
+            if (!cancelled && started.startTime !== null) entrance.startTime = started.startTime;
+          },
+          () => {},
+        )
+      : Promise.resolve();
+    const removeMarkup = () => markup?.remove();
+    // The markup stays on top until this splash's picture is decoded and its page drawn, so
+    // no frame shows neither.
+    void adopted
+      .then(() => Promise.all(Array.from(element.querySelectorAll("img"), (img) => img.decode())))
+      .catch(() => {})
+      .then(() => {
+        const check = () => {
+          if (cancelled) return;
+          if (drawn(element)) removeMarkup();
+          else requestAnimationFrame(check);
+        };
+        requestAnimationFrame(check);
+      });
+    void adopted.then(() =>
+      entrance.finished.then(
+        () => {
+          if (cancelled) return;
+          // The hold counts from the entrance's end on the timeline, not from when this ran.
+          const start = Number(entrance.startTime ?? 0);
+          const now = Number(document.timeline.currentTime ?? start);
+          const left = Math.max(0, start + entranceMs + holdMs - now);
+          hold = setTimeout(() => {
+            const { next, handoverMs, onHandoverError } = latest.current;
+            removeMarkup();
+            navigation.replace(next, slideUp(handoverMs)).catch(onHandoverError);
+          }, left);
+        },
+        () => {},
+      ),
     );
     return () => {
       cancelled = true;
       clearTimeout(hold);
       entrance.cancel();
+      removeMarkup();
     };
   }, [still]);
 

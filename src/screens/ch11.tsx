@@ -1,4 +1,4 @@
-import { chapterNumbered } from "../homepage/chapter_table";
+import { chapterNumbered } from "../chapter_table";
 import { ChapterScreen } from "./chapter_screen";
 
 export function Ch11() {

@@ -51,6 +51,7 @@ export function PdfViewer({ source }: { source: string }) {
       made = new Reader(
         { root: root.current, container: container.current },
         documentPreloader.take(source),
+        source,
       );
       setReader(made);
     };

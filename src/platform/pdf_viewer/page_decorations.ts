@@ -1,5 +1,5 @@
-// What pdf.js's page views lack here: a spinner on a page whose image is not there yet, and,
-// once it is, an image over the page labelled with its text.
+// What pdf.js's page views lack here: a name for each page's region, a spinner on a page whose
+// image is not there yet, and, once it is, an image over the page labelled with its text.
 
 export type PageText = (pageNumber: number) => Promise<string>;
 
@@ -10,12 +10,19 @@ export class PageDecorations {
   private inView = new Set<number>();
   private destroyed = false;
 
-  constructor(private readonly pageText: PageText) {}
+  constructor(
+    private readonly pageText: PageText,
+    private readonly pageCount: number,
+  ) {}
 
   /** Brings a page's box up to date: spinner while it waits, label once drawn. */
   sync(pageNumber: number, box: HTMLElement, drawn: boolean): void {
     if (this.destroyed) return;
     this.boxes.set(pageNumber, { box, drawn });
+    // pdf.js makes each page a region named by its translations, which are left out here: a
+    // screen reader would meet a row of unnamed regions.
+    const name = `Page ${pageNumber} of ${this.pageCount}`;
+    if (box.getAttribute("aria-label") !== name) box.setAttribute("aria-label", name);
     const spinner = box.querySelector(":scope > .page-spinner");
     const label = box.querySelector(":scope > .page-label");
     if (!drawn) {

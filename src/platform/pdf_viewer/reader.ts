@@ -33,6 +33,8 @@ export class Reader implements ReaderControls {
   constructor(
     private readonly elements: ReaderElements,
     opening: Promise<DocumentOpening>,
+    /** The document's asset path, which the link follower reads the links' kinds from. */
+    private readonly source: string,
   ) {
     this.setZoomAttribute(1);
     void this.open(opening);
@@ -66,7 +68,7 @@ export class Reader implements ReaderControls {
   }
 
   private async show(pdfDocument: PDFDocumentProxy): Promise<void> {
-    const decorations = new PageDecorations((n) => pageText(pdfDocument, n));
+    const decorations = new PageDecorations((n) => pageText(pdfDocument, n), pdfDocument.numPages);
     this.decorations = decorations;
     const column = await PageColumn.create(
       this.elements.container,
@@ -86,13 +88,18 @@ export class Reader implements ReaderControls {
     );
     if (this.destroyed) return column.destroy();
     this.column = column;
-    this.links = new LinkFollower(pdfDocument, column, {
-      jump: (pageNumber, x, y) => column.jumpTo(pageNumber, x, y),
-      web: (outcome) => {
-        if (outcome.kind === "mail") openExternal(outcome.address);
-        else this.store.update({ linkPrompt: outcome.address });
+    this.links = new LinkFollower(
+      pdfDocument,
+      column,
+      {
+        jump: (pageNumber, x, y) => column.jumpTo(pageNumber, x, y),
+        web: (outcome) => {
+          if (outcome.kind === "mail") openExternal(outcome.address);
+          else this.store.update({ linkPrompt: outcome.address });
+        },
       },
-    });
+      new URL(this.source, document.baseURI).href,
+    );
     this.gestures = new TouchGestures(this.elements.container, {
       tap: (x, y) => void this.links?.follow(x, y),
       doubleTap: (x, y) => column.setZoom(zoomAfterDoubleTap(column.zoom), this.viewPoint(x, y)),

@@ -1,7 +1,7 @@
 import { PDFDocument, PDFName, PDFString } from "pdf-lib";
 import { getDocument } from "pdfjs-dist/legacy/build/pdf.mjs";
 import { describe, expect, it } from "vitest";
-import { LinkActionTypes, topLevel } from "./link_actions";
+import { DocumentActionTypes, topLevel } from "./link_objects";
 
 // A page with one link per action kind, written the ways documents write them.
 async function linksDocument(useObjectStreams: boolean): Promise<Uint8Array> {
@@ -39,7 +39,7 @@ describe("the action type of a link, from the document's bytes", () => {
         "example.org",
         "x.org",
       ]);
-      const types = new LinkActionTypes(async () => bytes);
+      const types = new DocumentActionTypes(bytes);
       expect(await Promise.all(links.map((l) => types.of(l.id)))).toEqual([
         "URI",
         "GoToR",
@@ -51,11 +51,9 @@ describe("the action type of a link, from the document's bytes", () => {
     }
   });
 
-  it.each([
-    ["bytes that are no PDF", async () => new TextEncoder().encode("not a pdf")],
-    ["bytes that cannot be read", async () => Promise.reject(new Error("gone"))],
-  ])("%s give no type", async (_name, bytes) => {
-    expect(await new LinkActionTypes(bytes).of("5R")).toBeNull();
+  it("bytes that are no PDF give no type", async () => {
+    const types = new DocumentActionTypes(new TextEncoder().encode("not a pdf"));
+    expect(await types.of("5R")).toBeNull();
   });
 
   it.each([
