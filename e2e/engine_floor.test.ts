@@ -20,9 +20,14 @@ async function playEngine(page: Page, removal: string) {
   await page.addInitScript({ content: removal });
   // The context's routes see the workers' requests too, and the scripts those import.
   await page.context().route(/\.m?js(\?.*)?$/, async (route) => {
-    const response = await route.fetch();
-    scripts.push(new URL(route.request().url()).pathname);
-    await route.fulfill({ response, body: removal + (await response.text()) });
+    try {
+      const response = await route.fetch();
+      scripts.push(new URL(route.request().url()).pathname);
+      await route.fulfill({ response, body: removal + (await response.text()) });
+    } catch {
+      // The test has ended while a worker still fetched its script (the next chapter's warm-up).
+      await route.abort().catch(() => {});
+    }
   });
   const failures: string[] = [];
   page.on("pageerror", (error) => failures.push(error.message));

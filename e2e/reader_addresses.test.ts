@@ -3,25 +3,18 @@
 // OPEN hands on.
 import { readFileSync } from "node:fs";
 import { expect, type Locator, type Page, test } from "@playwright/test";
-import { expectShowing, openChapterWith, pageBox, pointOnPage } from "./reader_support";
+import {
+  expectShowing,
+  openChapterWith,
+  opened,
+  pageBox,
+  pointOnPage,
+  recordOpens,
+} from "./reader_support";
 
 const fixture = JSON.parse(readFileSync("e2e/fixtures/addresses.json", "utf8")) as {
   linkBoxes: Record<string, [number, number, number, number]>;
 };
-
-async function recordOpens(page: Page) {
-  await page.addInitScript(() => {
-    const opened: string[] = [];
-    (window as unknown as { opened: string[] }).opened = opened;
-    window.open = (url?: string | URL) => {
-      opened.push(String(url));
-      return null;
-    };
-  });
-}
-
-const opened = (page: Page) =>
-  page.evaluate(() => (window as unknown as { opened: string[] }).opened);
 
 const dialog = (page: Page) => page.getByRole("dialog", { name: "Open Web Page" });
 

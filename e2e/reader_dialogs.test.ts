@@ -1,24 +1,16 @@
 import { readFileSync } from "node:fs";
 import { expect, type Locator, type Page, test } from "@playwright/test";
-import { expectShowing, openChapterWith, pageBox, tapLink } from "./reader_support";
+import {
+  expectShowing,
+  openChapterWith,
+  opened,
+  pageBox,
+  recordOpens,
+  tapLink,
+} from "./reader_support";
 
 /** The 6,000-character address of e2e/fixtures/long_link.pdf (tools/make_dialog_fixtures.mjs). */
 const longAddress: string = JSON.parse(readFileSync("e2e/fixtures/long_link.json", "utf8")).address;
-
-// Records what reaches window.open instead of opening a tab.
-async function recordOpens(page: Page) {
-  await page.addInitScript(() => {
-    const opened: string[] = [];
-    (window as unknown as { opened: string[] }).opened = opened;
-    window.open = (url?: string | URL) => {
-      opened.push(String(url));
-      return null;
-    };
-  });
-}
-
-const opened = (page: Page) =>
-  page.evaluate(() => (window as unknown as { opened: string[] }).opened);
 
 /**
  * The platform's text size setting, as a WebView's text zoom applies it: every font scaled,

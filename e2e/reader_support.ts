@@ -244,3 +244,18 @@ export async function expectWorkersEnded(resources: Resources, timeout = 10_000)
     )
     .toEqual({ running: true, ended: ["renderer", "worker"] });
 }
+
+/** Records the addresses that reach window.open instead of opening a tab; `opened` reads them. */
+export async function recordOpens(page: Page) {
+  await page.addInitScript(() => {
+    const opened: string[] = [];
+    (window as unknown as { opened: string[] }).opened = opened;
+    window.open = (url?: string | URL) => {
+      opened.push(String(url));
+      return null;
+    };
+  });
+}
+
+export const opened = (page: Page) =>
+  page.evaluate(() => (window as unknown as { opened: string[] }).opened);
