@@ -2,7 +2,7 @@
 import react from "@vitejs/plugin-react";
 import { defineConfig, loadEnv, type Plugin } from "vite";
 import { defaultResolverEndpoint } from "./src/settings.ts";
-import { buildTarget, builtinsFill } from "./tools/engine_floor.ts";
+import { buildTarget, builtinsFill, cssTarget, optionalSpreadCalls } from "./tools/engine_floor.ts";
 import { pdfjsAssets } from "./tools/pdfjs_assets.ts";
 import { publisherCheck } from "./tools/publisher_check.ts";
 import { releaseIds } from "./tools/release_ids.ts";
@@ -50,11 +50,13 @@ export default defineConfig(({ mode }) => {
       releaseIds(),
       publisherCheck(),
       builtinsFill(),
+      optionalSpreadCalls(),
     ],
     // Workers go through the same pipeline as the page: lowered to the floor, filled alike.
-    worker: { format: "es" as const, plugins: () => [builtinsFill()] },
+    worker: { format: "es" as const, plugins: () => [builtinsFill(), optionalSpreadCalls()] },
     build: {
       target: buildTarget,
+      cssTarget,
       sourcemap: false,
       rolldownOptions: {
         // @ionic/react's index imports every Ionic component; its modules and Ionic's component

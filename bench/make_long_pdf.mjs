@@ -1,10 +1,11 @@
 // Builds the benchmark's text-and-pictures documents: the same kind of page repeated, so that a
-// 300-page and a 20-page document differ only in length.
-//   node bench/make_long_pdf.mjs [pages] [out.pdf]      default: 320 pages, bench/results/long.pdf
+// 300-page and a 20-page document differ only in length; with links, the same pages also carry four
+// web links each.
+//   node bench/make_long_pdf.mjs [pages] [out.pdf] [--links]   default: 320 pages, bench/results/long.pdf
 import { mkdir, writeFile } from "node:fs/promises";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
-import { PDFDocument, rgb, StandardFonts } from "pdf-lib";
+import { PDFDocument, PDFName, PDFString, rgb, StandardFonts } from "pdf-lib";
 import { PNG } from "pngjs";
 
 const here = dirname(fileURLToPath(import.meta.url));
@@ -69,8 +70,33 @@ function wrap(font, size, text, maxWidth) {
   return lines;
 }
 
-/** Returns the bytes of a document of `pages` A4 pages, each with text, a picture and a chart. */
-export async function makeLongPdf(pages) {
+// Four web links on a page, over lines of its text: http and https, half of them with a border.
+function addLinks(doc, page, p) {
+  const annots = [];
+  for (let k = 0; k < 4; k++) {
+    const y = 700 - k * 150;
+    const link = doc.context.obj({
+      Type: "Annot",
+      Subtype: "Link",
+      Rect: [56, y, 260, y + 14],
+      Border: [0, 0, k % 2],
+      C: [0, 0, 1],
+      A: {
+        Type: "Action",
+        S: "URI",
+        URI: PDFString.of(`${k % 2 ? "http" : "https"}://example.org/sources/${p}/${k + 1}`),
+      },
+    });
+    annots.push(doc.context.register(link));
+  }
+  page.node.set(PDFName.of("Annots"), doc.context.obj(annots));
+}
+
+/**
+ * Returns the bytes of a document of `pages` A4 pages, each with text, a picture and a chart;
+ * with `links`, each also with four web links (the pages are otherwise the same bytes' worth).
+ */
+export async function makeLongPdf(pages, { links = false } = {}) {
   const doc = await PDFDocument.create();
   const font = await doc.embedFont(StandardFonts.TimesRoman);
   const bold = await doc.embedFont(StandardFonts.HelveticaBold);
@@ -111,14 +137,17 @@ export async function makeLongPdf(pages) {
       y -= 8;
     }
     page.drawText(String(p), { x: 290, y: 40, size: 10, font });
+    if (links) addLinks(doc, page, p);
   }
   return doc.save({ useObjectStreams: true });
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {
-  const pages = Number(process.argv[2] ?? 320);
-  const out = process.argv[3] ?? join(here, "results", "long.pdf");
+  const args = process.argv.slice(2).filter((a) => a !== "--links");
+  const links = process.argv.includes("--links");
+  const pages = Number(args[0] ?? 320);
+  const out = args[1] ?? join(here, "results", "long.pdf");
   await mkdir(dirname(out), { recursive: true });
-  await writeFile(out, await makeLongPdf(pages));
-  console.log(`${out}: ${pages} pages`);
+  await writeFile(out, await makeLongPdf(pages, { links }));
+  console.log(`${out}: ${pages} pages${links ? ", four web links each" : ""}`);
 }

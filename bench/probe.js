@@ -6,9 +6,12 @@
     longTasks: [],
     workers: [],
     touchStarts: [],
+    // When the browser took each touch in (the event's own time), before the page got to it.
+    touchStartStamps: [],
     touchEnds: [],
     splashPaintedAt: null,
     homeShownAt: null,
+    gridShownAt: null,
     firstPagePaintedAt: null,
     // Every page view that finished drawing, as { page, at }, and every end of a page change.
     pagePaints: [],
@@ -109,6 +112,9 @@
     }
   };
 
+  // The splash picture, wherever it is drawn: the app's splash or a static page.
+  const splashPicture = /\/assets\/images\/book\.gif$/;
+
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) {
       bench.longTasks.push({ start: e.startTime, duration: e.duration });
@@ -173,10 +179,16 @@
         ),
     );
 
-  addEventListener("touchstart", () => bench.touchStarts.push(performance.now()), {
-    capture: true,
-    passive: true,
-  });
+  addEventListener(
+    "touchstart",
+    (e) => {
+      bench.touchStarts.push(performance.now());
+      bench.touchStartStamps.push(e.timeStamp);
+      // Marks the tap in a trace the runner records.
+      console.timeStamp("bench-touch");
+    },
+    { capture: true, passive: true },
+  );
   addEventListener("touchend", () => bench.touchEnds.push(performance.now()), {
     capture: true,
     passive: true,
@@ -195,9 +207,18 @@
       canvas.checkVisibility({ visibilityProperty: true, opacityProperty: true })
     );
   }
+  // Loaded, visible and with a box (the app's grows in from nothing).
   function splashPainted() {
-    const img = document.querySelector('[data-page="splash"] img');
-    return !!img && img.complete && img.naturalWidth > 0 && img.getBoundingClientRect().width > 0;
+    for (const img of document.images) {
+      if (!splashPicture.test(img.src) || !img.complete || img.naturalWidth === 0) continue;
+      if (!img.checkVisibility({ visibilityProperty: true, opacityProperty: true })) continue;
+      if (img.getBoundingClientRect().width > 0) return true;
+    }
+    return false;
+  }
+  function gridShown() {
+    const grid = document.querySelector('[data-testid="chapter-grid"]');
+    return !!grid && homeShown() && grid.getBoundingClientRect().height > 0;
   }
   function homeShown() {
     return (
@@ -210,6 +231,7 @@
   function frame(now) {
     if (bench.splashPaintedAt === null && splashPainted()) bench.splashPaintedAt = now;
     if (bench.homeShownAt === null && homeShown()) bench.homeShownAt = now;
+    if (bench.gridShownAt === null && gridShown()) bench.gridShownAt = now;
     if (bench.firstPagePaintedAt === null && firstPageDone()) bench.firstPagePaintedAt = now;
     requestAnimationFrame(frame);
   }

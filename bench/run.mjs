@@ -1,12 +1,18 @@
 // The benchmark: our reader against pdf.js's stock viewer and the engine's floor, and the app's
-// start, on the production build in the system Chromium emulating a slow phone.
-//   npm run bench                       5 rounds
-//   npm run bench -- --rounds 7         more rounds
-//   npm run bench -- --quick            1 round, for trying the runner itself
-// Prints a markdown table and writes bench/results/latest.json.
+// start against a static page, on the production build in the system Chromium emulating a slow
+// phone, on two profiles ("standard" and "budget").
+//   npm run bench                           5 rounds
+//   npm run bench -- --rounds 7             more rounds
+//   npm run bench -- --quick                1 round, for trying the runner itself
+//   npm run bench -- --profiles budget      one profile only (also --arms, --docs)
+//   npm run bench -- --profile-cpu          also records where the main thread's time goes on the
+//                                           budget profile (bench/results/profiles/)
+//   npm run bench -- --profiles budget,budget-gpu   the budget profile beside itself with GPU
+//                                           rasterisation (SwiftShader's, in software)
+// Prints a markdown table per profile and writes bench/results/latest.json.
 import { spawnSync } from "node:child_process";
-import { existsSync, statSync } from "node:fs";
-import { mkdir, readFile, writeFile } from "node:fs/promises";
+import { existsSync, readdirSync, statSync } from "node:fs";
+import { copyFile, mkdir, readFile, writeFile } from "node:fs/promises";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { gzipSync } from "node:zlib";
@@ -21,6 +27,8 @@ const out = {
   app: join(results, "build", "app"),
   // The same app with pages drawn on the main thread.
   appMainThread: join(results, "build", "app-main-thread"),
+  // The app as it ships but not minified, for the profiled runs: a profile names its functions.
+  appProfiled: join(results, "build", "app-profiled"),
   pages: join(results, "build", "pages"),
   docs: join(results, "docs"),
 };
@@ -33,7 +41,40 @@ const option = (name, fallback) => {
 };
 const rounds = flag("quick") ? 1 : Number(option("rounds", 5));
 const port = Number(option("port", process.env.BENCH_PORT ?? 4300));
-const throttle = 4;
+const profileCpu = flag("profile-cpu");
+// GPU rasterisation and compositing through SwiftShader: still the CPU, but in the GPU process,
+// off the page's main thread, as a phone's GPU takes it off.
+const gpuArgs = [
+  "--enable-gpu-rasterization",
+  "--enable-gpu-compositing",
+  "--use-gl=angle",
+  "--use-angle=swiftshader",
+  "--enable-unsafe-swiftshader",
+  "--ignore-gpu-blocklist",
+];
+// The phone each run emulates: how much slower its CPU is, and when the first card is tapped
+// (that long after the home page, or its chapter grid, shows).
+const profiles = {
+  // As a person who looks at the home page for a while.
+  standard: { name: "standard", throttle: 4, tapAfter: "homeShownAt", tapDelayMs: 2000 },
+  // A budget phone, tapped as soon as the grid shows.
+  budget: { name: "budget", throttle: 6, tapAfter: "gridShownAt", tapDelayMs: 300 },
+  // The budget profile with the page's pixels put together on a GPU, as on a phone, not by the
+  // headless browser's software compositor: what the harness adds to the main thread.
+  "budget-gpu": {
+    name: "budget-gpu",
+    throttle: 6,
+    tapAfter: "gridShownAt",
+    tapDelayMs: 300,
+    gpu: true,
+  },
+};
+const chosenProfiles = option("profiles", "standard,budget")
+  .split(",")
+  .map((name) => {
+    if (!profiles[name]) throw new Error(`no profile ${name}`);
+    return profiles[name];
+  });
 const phone = {
   viewport: { width: 390, height: 844 },
   deviceScaleFactor: 3,
@@ -42,14 +83,20 @@ const phone = {
 };
 const longPages = 320;
 const shortPages = 20;
-// How long the home page sits idle before the card is tapped, as a person would look at it.
-const homeIdleMs = 2000;
 const settleMs = 1000;
+// The web assets' budget: today's build (without pdf.js's scripting engine and the woff fonts,
+// with the fills for older engines), with some room.
+const assetsBudgetMB = 7.75;
 const origin = `http://127.0.0.1:${port}`;
 // The build setting that keeps pdf.js's drawing on the main thread.
 const workerRenderingOff = { VITE_PDF_WORKER_RENDERING: "off" };
 // Where each build of the app is served.
-const appBase = { ours: "/", oursMain: "/main-thread/" };
+const appBase = {
+  ours: "/",
+  oursMain: "/main-thread/",
+  oursFloor: "/",
+  oursProfiled: "/profiled/",
+};
 
 function log(line) {
   process.stderr.write(`${line}\n`);
@@ -68,28 +115,51 @@ async function build() {
   const vite = join(root, "node_modules", ".bin", "vite");
   log("building the app …");
   // The resolver is the bench's own server, so the connection check needs no internet.
-  run(vite, ["build", "--outDir", out.app, "--emptyOutDir", "--logLevel", "warn"], {
+  // Other builds of the project may run meanwhile: these write only to the bench's folders.
+  const alone = ["--emptyOutDir", "--logLevel", "warn", "--bypass-lock"];
+  run(vite, ["build", "--outDir", out.app, ...alone], {
     VITE_RESOLVER_ENDPOINT: `${origin}/dns-query`,
   });
-  run(vite, ["build", "--outDir", out.appMainThread, "--emptyOutDir", "--logLevel", "warn"], {
+  run(vite, ["build", "--outDir", out.appMainThread, ...alone], {
     VITE_RESOLVER_ENDPOINT: `${origin}/dns-query`,
     ...workerRenderingOff,
   });
+  if (profileCpu) {
+    run(vite, ["build", "--outDir", out.appProfiled, "--minify", "false", ...alone], {
+      VITE_RESOLVER_ENDPOINT: `${origin}/dns-query`,
+    });
+  }
   log("building the bench pages …");
-  run(vite, ["build", "--config", "bench/pages/vite.config.mjs", "--mode", "bench"], {
-    BENCH_PAGES_OUT: out.pages,
-  });
+  run(
+    vite,
+    ["build", "--config", "bench/pages/vite.config.mjs", "--mode", "bench", "--bypass-lock"],
+    {
+      BENCH_PAGES_OUT: out.pages,
+    },
+  );
   await mkdir(out.docs, { recursive: true });
-  for (const [name, pages] of [
-    ["long.pdf", longPages],
-    ["short.pdf", shortPages],
+  // A static page, not built: it must load nothing but the picture.
+  await copyFile(join(root, "bench", "pages", "splash.html"), join(out.pages, "splash.html"));
+  await mkdir(out.docs, { recursive: true });
+  for (const [name, pages, links] of [
+    ["long.pdf", longPages, false],
+    ["short.pdf", shortPages, false],
+    ["links.pdf", longPages, true],
   ]) {
     const file = join(out.docs, name);
     const generator = statSync(join(root, "bench", "make_long_pdf.mjs")).mtimeMs;
     if (existsSync(file) && statSync(file).mtimeMs > generator) continue;
-    log(`generating ${name} (${pages} pages) …`);
-    await writeFile(file, await makeLongPdf(pages));
+    log(`generating ${name} (${pages} pages${links ? ", four web links each" : ""}) …`);
+    await writeFile(file, await makeLongPdf(pages, { links }));
   }
+}
+
+// The built-ins that an engine at the floor lacks, removed before any script runs, in the page
+// and in every worker: the end-to-end tests' table of engine levels, at Chromium 89.
+async function floorRemoval() {
+  const { engineLevels, removalAt } = await import("../e2e/engine_levels.ts");
+  const level = engineLevels.find((l) => l.name === "Chromium 89");
+  return { from: `e2e/engine_levels.ts, ${level.name}`, source: removalAt(level) };
 }
 
 // The chapter document the app's first card opens; the others stand in for it when our reader
@@ -99,35 +169,121 @@ const documents = {
   chapter: { url: chapterPath, file: () => join(out.app, "assets", "pdf", "ch1.pdf") },
   long: { url: "/bench-docs/long.pdf", file: () => join(out.docs, "long.pdf") },
   short: { url: "/bench-docs/short.pdf", file: () => join(out.docs, "short.pdf") },
+  // The long document with four web links on every page.
+  links: { url: "/bench-docs/links.pdf", file: () => join(out.docs, "links.pdf") },
 };
 
-async function launch() {
+async function launch(profile, { removal = null } = {}) {
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
-    args: ["--disable-background-networking", "--disable-component-update", "--no-first-run"],
+    args: [
+      "--disable-background-networking",
+      "--disable-component-update",
+      "--no-first-run",
+      ...(profile.gpu ? gpuArgs : []),
+    ],
   });
   const context = await browser.newContext({ ...phone, locale: "en-US" });
   await context.addInitScript({ path: join(root, "bench", "probe.js") });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
-  await cdp.send("Emulation.setCPUThrottlingRate", { rate: throttle });
+  if (removal) await cdp.send("Page.addScriptToEvaluateOnNewDocument", { source: removal });
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: profile.throttle });
   const errors = [];
   page.on("pageerror", (e) => errors.push(String(e)));
   return { browser, page, cdp, errors };
 }
 
-const bench = (page, fn, arg) => page.evaluate(fn, arg);
-const waitFor = (page, expression, timeout = 60_000) =>
-  page.waitForFunction(expression, undefined, { timeout, polling: 50 });
+// What the GPU process says it does with the GPU profile's switches.
+async function gpuStatus() {
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: ["--no-first-run", ...gpuArgs],
+  });
+  try {
+    const cdp = await browser.newBrowserCDPSession();
+    const { gpu: info } = await cdp.send("SystemInfo.getInfo");
+    const keep = ["gpu_compositing", "rasterization", "2d_canvas", "webgl"];
+    return Object.fromEntries(keep.map((k) => [k, info.featureStatus?.[k] ?? null]));
+  } catch (error) {
+    return { error: String(error) };
+  } finally {
+    await browser.close();
+  }
+}
 
-async function openOurs(page, doc, arm) {
+const bench = (page, fn, arg) => page.evaluate(fn, arg);
+const waitFor = (page, expression, timeout = 60_000, arg = undefined) =>
+  page.waitForFunction(expression, arg, { timeout, polling: 50 });
+
+// Records where the page's main thread spends its time between start() and stop(): a CPU profile
+// of its scripts and a trace of everything it does (style, layout, paint, canvas copies).
+function cpuRecorder(browser, page, cdp, name) {
+  let started = false;
+  return {
+    async start() {
+      if (started) return;
+      started = true;
+      await cdp.send("Profiler.enable");
+      await cdp.send("Profiler.setSamplingInterval", { interval: 250 });
+      await browser.startTracing(page, {
+        categories: ["devtools.timeline", "disabled-by-default-devtools.timeline", "blink", "cc"],
+      });
+      await cdp.send("Profiler.start");
+    },
+    // A tap's recording starts at the navigation (starting takes the harness longer than the
+    // budget profile's 300 ms) and is split at the tap, which the probe marks in the trace.
+    async stop(phase) {
+      const { profile } = await cdp.send("Profiler.stop");
+      const trace = JSON.parse(String(await browser.stopTracing()));
+      started = false;
+      const dir = join(results, "profiles");
+      await mkdir(dir, { recursive: true });
+      await writeFile(join(dir, `${name}-${phase}.cpuprofile`), JSON.stringify(profile));
+      const events = Array.isArray(trace) ? trace : trace.traceEvents;
+      const tap = events.filter(
+        (e) => e.name === "TimeStamp" && e.args?.data?.message === "bench-touch",
+      );
+      const at = phase === "tap" && tap.length ? tap[tap.length - 1].ts : null;
+      const windows =
+        at === null
+          ? [[phase, -Infinity, Infinity]]
+          : [
+              ["navigation → tap", -Infinity, at],
+              ["tap → first page", at, Infinity],
+            ];
+      return windows.map(([label, from, to]) => ({
+        phase: label,
+        scripts: summariseProfile(profile, from, to),
+        thread: summariseTrace(events, from, to),
+      }));
+    },
+  };
+}
+
+async function openOurs(page, doc, arm, profile, run = {}) {
   await page.goto(`${origin}${appBase[arm]}`);
-  await waitFor(page, () => window.__bench.homeShownAt !== null, 30_000);
+  const anchor = profile.tapAfter;
+  await waitFor(
+    page,
+    (key) => window.__bench.homeShownAt !== null && window.__bench[key] !== null,
+    30_000,
+    anchor,
+  );
   const start = await bench(page, () => {
     const b = window.__bench;
     return {
+      timeOrigin: performance.timeOrigin,
       splashPaintedAt: b.splashPaintedAt,
       homeShownAt: b.homeShownAt,
+      gridShownAt: b.gridShownAt,
+      // The home page is in place by now (the splash has gone): where the first card is.
+      card: (() => {
+        const r = document
+          .querySelector('[data-testid="chapter-grid"] button')
+          .getBoundingClientRect();
+        return { x: r.left + r.width / 2, y: r.top + r.height / 2 };
+      })(),
       beforeHome: performance
         .getEntriesByType("resource")
         .filter((e) => e.startTime <= b.homeShownAt)
@@ -135,19 +291,29 @@ async function openOurs(page, doc, arm) {
         .filter((p) => /\.(m?js|css)$/.test(p)),
     };
   });
-  await page.waitForTimeout(homeIdleMs);
-  const card = page.getByTestId("chapter-grid").getByRole("button").first();
-  const box = await card.boundingBox();
-  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
-  await waitFor(page, () => window.__bench.firstPagePaintedAt !== null);
+  if (run.times) {
+    run.times.timeOrigin = start.timeOrigin;
+    run.times.homeShownAt = start.homeShownAt;
+  }
+  // The card is tapped the profile's delay after the home page (or its grid) showed, by the
+  // clock outside the page: a busy main thread delays the touch's handling, not the touch.
+  const tapAt = start.timeOrigin + start[anchor] + profile.tapDelayMs;
+  await new Promise((resolve) => setTimeout(resolve, Math.max(0, tapAt - Date.now())));
+  await page.touchscreen.tap(start.card.x, start.card.y);
+  await waitFor(page, () => window.__bench.firstPagePaintedAt !== null, run.timeout ?? 60_000);
   // Long tasks are reported a little after they end.
   await page.waitForTimeout(200);
+  if (run.cpu && doc === "chapter") run.profiles.push(...(await run.cpu.stop("tap")));
   const opened = await bench(page, () => {
     const b = window.__bench;
-    const tapAt = b.touchStarts.at(-1);
+    const last = (list) => list[list.length - 1];
+    // The touch as the browser took it in, not when the page's busy main thread got to it.
+    const tapAt = last(b.touchStartStamps);
     const paintedAt = b.firstPagePaintedAt;
+    const parser = b.workers.filter((w) => /(pdf|parser)\.worker/.test(w.url))[0];
     return {
       tapAt,
+      tapHandledAt: last(b.touchStarts),
       paintedAt,
       pushedAt: b.navChanges.find((t) => t >= tapAt) ?? null,
       // The longest main-thread task that overlaps the way from the tap to the painted page.
@@ -156,14 +322,18 @@ async function openOurs(page, doc, arm) {
         .reduce((m, t) => Math.max(m, t.duration), 0),
       pdfjsAt: b.pdfjsAt,
       // pdf.js's parser worker, not the app's own reader of bytes.
-      workerAt: b.workers.find((w) => /pdf\.worker/.test(w.url))?.at ?? null,
+      workerAt: parser ? parser.at : null,
     };
   });
+  if (run.times) run.times.paintedAt = opened.paintedAt;
   const since = (t, from) => (t === null ? null : t - from);
   return {
     ttfp: opened.paintedAt - opened.tapAt,
     pushMs: since(opened.pushedAt, opened.tapAt),
     openLongestTaskMs: opened.longestTaskMs,
+    tapDelayMs: opened.tapAt - start[anchor],
+    // How long the touch waited for the page's main thread.
+    tapWaitMs: opened.tapHandledAt - opened.tapAt,
     app: {
       splashPaintedMs: start.splashPaintedAt,
       homeShownMs: start.homeShownAt,
@@ -179,6 +349,13 @@ async function openOurs(page, doc, arm) {
     },
     doc,
   };
+}
+
+// The splash picture's first paint, in ms from navigation: the app's, or a static page's.
+async function openSplash(page, arm) {
+  await page.goto(arm === "static" ? `${origin}/bench/splash.html` : `${origin}/`);
+  await waitFor(page, () => window.__bench.splashPaintedAt !== null, 20_000);
+  return { splashMs: await bench(page, () => window.__bench.splashPaintedAt) };
 }
 
 async function openStock(page, doc) {
@@ -220,9 +397,10 @@ async function scroller(page) {
 // A scripted fling from the top to the bottom at a steady 8000 CSS px/s. Synthetic touch
 // gestures do not scroll in headless Chromium, so the gesture is a wheel one: the same scroll
 // events reach the reader, at the speed a hard fling starts with.
-async function fling(page, cdp) {
+async function fling(page, cdp, run = {}) {
   const area = await scroller(page);
   if (!area) throw new Error("nothing scrolls");
+  if (run.cpu) await run.cpu.start();
   await bench(page, () => {
     window.__bench.resetCanvasPeaks();
     window.__bench.flingFrom = performance.now();
@@ -263,6 +441,7 @@ async function fling(page, cdp) {
     until("visiblePagesSharp"),
   ]);
   await page.waitForTimeout(settleMs * 2);
+  if (run.cpu) run.profiles.push(...(await run.cpu.stop("fling")));
   const after = await bench(page, () => {
     const b = window.__bench;
     b.recount();
@@ -321,54 +500,111 @@ async function zoom(page, cdp) {
     .then((h) => h.jsonValue())
     .catch(() => null);
   if (sharp === null) return { zoomSharpMs: null };
-  const tappedAt = await bench(page, () => window.__bench.touchEnds.at(-1));
+  const tappedAt = await bench(
+    page,
+    () => window.__bench.touchEnds[window.__bench.touchEnds.length - 1],
+  );
   return { zoomSharpMs: sharp - tappedAt };
 }
 
-const openers = { ours: openOurs, oursMain: openOurs, stock: openStock, floor: openFloor };
+// The app with the built-ins the engine floor lacks taken away: what it downloads there.
+const openers = {
+  ours: openOurs,
+  oursProfiled: openOurs,
+  oursMain: openOurs,
+  oursFloor: openOurs,
+  stock: openStock,
+  floor: openFloor,
+};
+const scripts = /\.(m?js|css|wasm)$/;
 
-/** One arm on one document in a fresh browser. */
-async function measure(arm, doc, server) {
-  server.overrides.clear();
-  if (appBase[arm] && doc !== "chapter") {
-    server.overrides.set(`${appBase[arm]}${chapterPath.slice(1)}`, documents[doc].file());
-  }
-  const { browser, page, cdp, errors } = await launch();
-  try {
-    const opened = await openers[arm](page, doc, arm);
-    const figures = { ttfp: opened.ttfp };
-    if (opened.pushMs !== undefined) {
-      Object.assign(figures, {
-        pushMs: opened.pushMs,
-        openLongestTaskMs: opened.openLongestTaskMs,
-      });
-    }
-    if (opened.app) figures.app = opened.app;
-    if (arm !== "floor") {
-      await page.waitForTimeout(settleMs);
-      if (doc === "chapter") Object.assign(figures, await zoom(page, cdp));
-      else Object.assign(figures, await fling(page, cdp));
-    }
-    return figures;
-  } catch (error) {
-    return { error: String(error).split("\n")[0], pageErrors: errors.slice(0, 3) };
-  } finally {
-    await browser.close();
-  }
+// The script, style and wasm files the app asked the server for, before the home page showed and
+// from then until the first page was painted (or the run gave up).
+function downloads(requests, times) {
+  if (times.timeOrigin === undefined) return null;
+  const at = (t) => times.timeOrigin + t;
+  const files = (from, to) => [
+    ...new Set(
+      requests
+        .filter((r) => r.file && scripts.test(r.file) && r.at >= from && r.at <= to)
+        .map((r) => r.file),
+    ),
+  ];
+  const home = at(times.homeShownAt);
+  return {
+    beforeHome: files(0, home),
+    firstChapter: files(home, times.paintedAt === undefined ? Infinity : at(times.paintedAt)),
+    painted: times.paintedAt !== undefined,
+  };
 }
 
-// Each round runs every arm on every document; the arms' order flips each round (A B C, C B A).
+/** One arm on one document on one profile in a fresh browser. */
+async function measure(arm, doc, server, profile, round, { profiled = false } = {}) {
+  server.overrides.clear();
+  server.requests.length = 0;
+  const removal = arm === "oursFloor" ? (await floorRemoval()).source : null;
+  server.options.workerPrelude = removal;
+  const base = appBase[arm] ?? null;
+  if (base && doc !== "chapter" && doc !== "splash") {
+    server.overrides.set(`${base}${chapterPath.slice(1)}`, documents[doc].file());
+  }
+  const { browser, page, cdp, errors } = await launch(profile, { removal });
+  const run = { times: {}, profiles: [] };
+  if (profiled) run.cpu = cpuRecorder(browser, page, cdp, `${profile.name}-${doc}-r${round + 1}`);
+  // A floor run that stalls still tells what it downloaded.
+  if (arm === "oursFloor") run.timeout = 20_000;
+  let figures;
+  try {
+    // The chapter's run records the tap; the long document's, the fling.
+    if (run.cpu && doc === "chapter") await run.cpu.start();
+    figures = await armFigures(arm, doc, profile, page, cdp, run);
+  } catch (error) {
+    figures = { error: String(error).split("\n")[0], pageErrors: errors.slice(0, 3) };
+  }
+  if (base) figures.downloads = downloads(server.requests, run.times);
+  if (run.profiles.length) figures.cpuProfiles = run.profiles;
+  await browser.close();
+  return figures;
+}
+
+async function armFigures(arm, doc, profile, page, cdp, run) {
+  if (doc === "splash") return openSplash(page, arm);
+  const opened = await openers[arm](page, doc, arm, profile, run);
+  const figures = { ttfp: opened.ttfp };
+  if (opened.pushMs !== undefined) {
+    Object.assign(figures, {
+      pushMs: opened.pushMs,
+      openLongestTaskMs: opened.openLongestTaskMs,
+      tapDelayMs: opened.tapDelayMs,
+      tapWaitMs: opened.tapWaitMs,
+    });
+  }
+  if (opened.app) figures.app = opened.app;
+  if (arm !== "floor" && arm !== "oursFloor") {
+    await page.waitForTimeout(settleMs);
+    if (doc === "chapter") Object.assign(figures, await zoom(page, cdp));
+    else Object.assign(figures, await fling(page, cdp, run));
+  }
+  return figures;
+}
+
+// Each round runs every arm on every document, on each profile; the arms' order flips each round
+// (A B C, C B A), and so does the profiles'.
 const plan = [
+  ["splash", ["ours", "static"]],
   ["chapter", ["ours", "oursMain", "stock", "floor"]],
   ["long", ["ours", "oursMain", "stock", "floor"]],
+  ["links", ["ours"]],
   ["short", ["ours", "oursMain", "stock"]],
+  // What an engine at the floor downloads does not depend on the CPU: one profile runs it.
+  ["chapter", ["oursFloor"], ["standard"]],
 ];
 // --arms and --docs narrow a run while working on one figure; the table then has gaps.
-const onlyArms = option("arms", "ours,oursMain,stock,floor").split(",");
-const onlyDocs = option("docs", "chapter,long,short").split(",");
+const onlyArms = option("arms", "ours,oursMain,oursFloor,stock,floor,static").split(",");
+const onlyDocs = option("docs", "splash,chapter,long,links,short").split(",");
 const chosen = plan
   .filter(([doc]) => onlyDocs.includes(doc))
-  .map(([doc, arms]) => [doc, arms.filter((a) => onlyArms.includes(a))]);
+  .map(([doc, arms, only]) => [doc, arms.filter((a) => onlyArms.includes(a)), only]);
 
 function stats(values) {
   const v = values.filter((x) => typeof x === "number" && Number.isFinite(x)).sort((a, b) => a - b);
@@ -378,10 +614,13 @@ function stats(values) {
   return { median, min: v[0], max: v.at(-1), n: v.length };
 }
 
-async function gzipBytes(files) {
+const gzipped = new Map();
+async function gzipBytes(files, dir = out.app) {
   let total = 0;
   for (const path of files) {
-    total += gzipSync(await readFile(join(out.app, path)), { level: 9 }).length;
+    const file = join(dir, path);
+    if (!gzipped.has(file)) gzipped.set(file, gzipSync(await readFile(file), { level: 9 }).length);
+    total += gzipped.get(file);
   }
   return total;
 }
@@ -398,36 +637,127 @@ async function filesWithPdfjs(files) {
   return found;
 }
 
-async function main() {
-  await build();
-  // The app's page is mounted at "/"; its pdfjs/ folder also serves the bench pages.
-  const server = await serve({
-    port,
-    mounts: {
-      "/bench/": out.pages,
-      "/bench-docs/": out.docs,
-      [appBase.oursMain]: out.appMainThread,
-      "/": out.app,
-    },
-    dnsAnswer: true,
-  });
-  const samples = [];
-  try {
-    for (let round = 0; round < rounds; round++) {
-      for (const [doc, arms] of chosen) {
-        for (const arm of round % 2 ? [...arms].reverse() : arms) {
-          const figures = await measure(arm, doc, server);
-          samples.push({ round, arm, doc, ...figures });
-          log(`round ${round + 1}/${rounds} ${doc} ${arm}: ${JSON.stringify(figures)}`);
-        }
-      }
-    }
-  } finally {
-    await server.close();
+function folderBytes(dir) {
+  let total = 0;
+  for (const entry of readdirSync(dir, { withFileTypes: true, recursive: true })) {
+    if (entry.isFile()) total += statSync(join(entry.parentPath, entry.name)).size;
   }
+  return total;
+}
 
+// Whose code a CPU profile's frame runs: the app's bundle (with React and Ionic), pdf.js's library
+// and viewer, or the harness's (the probe, and Playwright's polling, which has no file).
+function codeOf(url) {
+  if (!url) return null;
+  if (
+    /\/(pdfjs|pdf_viewer|pdf\.worker|pdf\.renderer)[^/]*$|\/pdfjs\/|\/node_modules\/pdfjs-dist\//.test(
+      url,
+    )
+  )
+    return "pdf.js";
+  if (url.startsWith(origin)) return "app";
+  return "harness";
+}
+
+// Self time per owner and the heaviest functions. "(program)" is the engine's own work outside
+// any script: style, layout, paint, compositing, canvas copies. A built-in (a frame without a
+// file) counts for the script that called it, past the probe's wrappers around them.
+function summariseProfile(profile, from = -Infinity, to = Infinity) {
+  const nodes = new Map(profile.nodes.map((n) => [n.id, n]));
+  const parent = new Map();
+  for (const n of profile.nodes) for (const c of n.children ?? []) parent.set(c, n.id);
+  const owner = (id) => {
+    const first = nodes.get(id).callFrame;
+    if (/^\((program|idle|garbage collector)\)$/.test(first.functionName))
+      return first.functionName;
+    if (first.url) return codeOf(first.url);
+    for (let n = nodes.get(parent.get(id)); n; n = nodes.get(parent.get(n.id))) {
+      const code = codeOf(n.callFrame.url);
+      if (code && code !== "harness") return code;
+    }
+    return "harness";
+  };
+  const self = new Map();
+  let t = profile.startTime;
+  let first = null;
+  let last = null;
+  for (let i = 0; i < profile.samples.length; i++) {
+    t += profile.timeDeltas[i];
+    if (t < from || t >= to) continue;
+    first ??= t;
+    last = t;
+    const dt = (profile.timeDeltas[i + 1] ?? 0) / 1000;
+    self.set(profile.samples[i], (self.get(profile.samples[i]) ?? 0) + dt);
+  }
+  const byOwner = {};
+  const byFunction = new Map();
+  for (const [id, time] of self) {
+    const who = owner(id);
+    byOwner[who] = (byOwner[who] ?? 0) + time;
+    const f = nodes.get(id).callFrame;
+    const key = `${f.functionName || "(anonymous)"} ${f.url.split("/").pop()}:${f.lineNumber + 1} [${who}]`;
+    byFunction.set(key, (byFunction.get(key) ?? 0) + time);
+  }
+  const round = (o) => Object.fromEntries(Object.entries(o).map(([k, v]) => [k, Math.round(v)]));
+  return {
+    totalMs: first === null ? 0 : Math.round((last - first) / 1000),
+    byOwnerMs: round(byOwner),
+    topFunctionsMs: [...byFunction]
+      .sort((a, b) => b[1] - a[1])
+      .slice(0, 15)
+      .map(([k, v]) => [k, Math.round(v)]),
+  };
+}
+
+// The page's main thread in a trace: self time per kind of work (the time in an event that none
+// of the events inside it accounts for).
+function summariseTrace(events, from = -Infinity, to = Infinity) {
+  const mains = events.filter((e) => e.ph === "M" && e.args?.name === "CrRendererMain");
+  const busiest = mains
+    .map((m) => ({
+      m,
+      n: events.filter((e) => e.pid === m.pid && e.tid === m.tid && e.ph === "X").length,
+    }))
+    .sort((a, b) => b.n - a.n)[0]?.m;
+  if (!busiest) return null;
+  const spans = events
+    .filter(
+      (e) =>
+        e.pid === busiest.pid &&
+        e.tid === busiest.tid &&
+        e.ph === "X" &&
+        e.dur > 0 &&
+        e.ts >= from &&
+        e.ts < to,
+    )
+    .sort((a, b) => a.ts - b.ts || b.dur - a.dur);
+  const self = new Map();
+  const stack = [];
+  let busy = 0;
+  const close = (until) => {
+    while (stack.length && stack[stack.length - 1].end <= until) stack.pop();
+  };
+  for (const e of spans) {
+    close(e.ts);
+    const top = stack[stack.length - 1];
+    if (top) self.set(top.name, (self.get(top.name) ?? 0) - e.dur);
+    else busy += e.dur;
+    self.set(e.name, (self.get(e.name) ?? 0) + e.dur);
+    stack.push({ name: e.name, end: e.ts + e.dur });
+  }
+  return {
+    busyMs: Math.round(busy / 1000),
+    selfMs: [...self]
+      .sort((a, b) => b[1] - a[1])
+      .slice(0, 20)
+      .map(([k, v]) => [k, Math.round(v / 1000)]),
+  };
+}
+
+function summarise(samples, profile) {
+  const mine = samples.filter((s) => s.profile === profile.name);
   const pick = (arm, doc, key) =>
-    samples.filter((s) => s.arm === arm && s.doc === doc).map((s) => key(s));
+    mine.filter((s) => s.arm === arm && s.doc === doc).map((s) => key(s));
   const summary = {};
   for (const [doc, arms] of plan) {
     for (const arm of arms) {
@@ -435,6 +765,8 @@ async function main() {
         ttfp: stats(pick(arm, doc, (s) => s.ttfp)),
         pushMs: stats(pick(arm, doc, (s) => s.pushMs)),
         openLongestTaskMs: stats(pick(arm, doc, (s) => s.openLongestTaskMs)),
+        tapDelayMs: stats(pick(arm, doc, (s) => s.tapDelayMs)),
+        tapWaitMs: stats(pick(arm, doc, (s) => s.tapWaitMs)),
         pagesPainted: stats(pick(arm, doc, (s) => s.pagesPainted)),
         settleMs: stats(pick(arm, doc, (s) => s.settleMs)),
         sharpMs: stats(pick(arm, doc, (s) => s.sharpMs)),
@@ -444,36 +776,164 @@ async function main() {
         longTasks: stats(pick(arm, doc, (s) => s.longTasks)),
         longTaskMs: stats(pick(arm, doc, (s) => s.longTaskMs)),
         longestTaskMs: stats(pick(arm, doc, (s) => s.longestTaskMs)),
+        splashMs: stats(pick(arm, doc, (s) => s.splashMs)),
         reachedBottom: pick(arm, doc, (s) => s.reachedBottom).every((x) => x !== false),
         errors: pick(arm, doc, (s) => s.error).filter(Boolean),
       };
     }
   }
-  const appRuns = samples.filter((s) => s.app && s.arm === "ours");
+  const appRuns = mine.filter((s) => s.app && s.arm === "ours");
   const files = [...new Set(appRuns.flatMap((s) => s.app.files))];
-  const app = {
-    splashPaintedMs: stats(appRuns.map((s) => s.app.splashPaintedMs)),
-    homeShownMs: stats(appRuns.map((s) => s.app.homeShownMs)),
-    filesBeforeHome: files,
-    gzipBytesBeforeHome: appRuns.length ? await gzipBytes(files) : null,
-    pdfjsBeforeHome: appRuns.some((s) => s.app.pdfjsBeforeHome),
-    // The built files shipped before the home page that hold pdf.js's code.
-    pdfjsFilesBeforeHome: await filesWithPdfjs(files),
-    pdfjsAfterHomeMs: stats(appRuns.map((s) => s.app.pdfjsAfterHomeMs)),
-    pdfjsFromTapMs: stats(appRuns.map((s) => s.app.pdfjsFromTapMs)),
-    workerFromTapMs: stats(appRuns.map((s) => s.app.workerFromTapMs)),
+  return {
+    summary,
+    app: {
+      splashPaintedMs: stats(appRuns.map((s) => s.app.splashPaintedMs)),
+      homeShownMs: stats(appRuns.map((s) => s.app.homeShownMs)),
+      filesBeforeHome: files,
+      gzipBytesBeforeHome: null,
+      pdfjsBeforeHome: appRuns.some((s) => s.app.pdfjsBeforeHome),
+      pdfjsFilesBeforeHome: [],
+      pdfjsAfterHomeMs: stats(appRuns.map((s) => s.app.pdfjsAfterHomeMs)),
+      pdfjsFromTapMs: stats(appRuns.map((s) => s.app.pdfjsFromTapMs)),
+      workerFromTapMs: stats(appRuns.map((s) => s.app.workerFromTapMs)),
+    },
   };
+}
+
+// What the app downloads on the current engine and on one at the floor (chapter runs).
+async function downloadFigures(samples) {
+  const kb = async (runs, key) => {
+    const sizes = [];
+    for (const s of runs)
+      if (s.downloads) sizes.push((await gzipBytes(s.downloads[key], "/")) / 1024);
+    return stats(sizes);
+  };
+  const runs = (arm) => samples.filter((s) => s.arm === arm && s.doc === "chapter");
+  const floorRuns = runs("oursFloor");
+  const removal = await floorRemoval();
+  const loaded = (list) =>
+    new Set(
+      list.flatMap((s) =>
+        s.downloads
+          ? [...s.downloads.beforeHome, ...s.downloads.firstChapter].map((f) =>
+              f.slice(out.app.length + 1),
+            )
+          : [],
+      ),
+    );
+  const current = loaded(runs("ours"));
+  return {
+    assetsBytes: folderBytes(out.app),
+    assetsBudgetMB,
+    current: {
+      beforeHomeKB: await kb(runs("ours"), "beforeHome"),
+      firstChapterKB: await kb(runs("ours"), "firstChapter"),
+    },
+    floor: {
+      removal: removal.from,
+      beforeHomeKB: await kb(floorRuns, "beforeHome"),
+      firstChapterKB: await kb(floorRuns, "firstChapter"),
+      // Runs in which the first page was painted at the floor.
+      painted: floorRuns.filter((s) => s.downloads?.painted && !s.error).length,
+      runs: floorRuns.length,
+      // What only the floor asks for: the fills.
+      onlyHere: [...loaded(floorRuns)].filter((f) => !current.has(f)),
+      errors: floorRuns.map((s) => s.error).filter(Boolean),
+    },
+  };
+}
+
+async function main() {
+  await build();
+  // The app's page is mounted at "/"; its pdfjs/ folder also serves the bench pages.
+  const server = await serve({
+    port,
+    mounts: {
+      "/bench/": out.pages,
+      "/bench-docs/": out.docs,
+      [appBase.oursMain]: out.appMainThread,
+      [appBase.oursProfiled]: out.appProfiled,
+      "/": out.app,
+    },
+    dnsAnswer: true,
+  });
+  const samples = [];
+  const cpu = [];
+  try {
+    for (let round = 0; round < rounds; round++) {
+      const order = round % 2 ? [...chosenProfiles].reverse() : chosenProfiles;
+      for (const profile of order) {
+        for (const [doc, arms, only] of chosen) {
+          if (only && !only.includes(profile.name)) continue;
+          for (const arm of round % 2 ? [...arms].reverse() : arms) {
+            const figures = await measure(arm, doc, server, profile, round);
+            samples.push({ round, profile: profile.name, arm, doc, ...figures });
+            const { downloads: _, ...shown } = figures;
+            log(
+              `round ${round + 1}/${rounds} ${profile.name} ${doc} ${arm}: ${JSON.stringify(shown)}`,
+            );
+            // A profiled run of its own: the profiler and the trace slow the page down.
+            if (
+              profileCpu &&
+              profile.throttle === profiles.budget.throttle &&
+              arm === "ours" &&
+              /^(chapter|long)$/.test(doc)
+            ) {
+              const {
+                cpuProfiles,
+                downloads: __,
+                ...rest
+              } = await measure("oursProfiled", doc, server, profile, round, {
+                profiled: true,
+              });
+              cpu.push({
+                profile: profile.name,
+                doc,
+                round,
+                phases: cpuProfiles ?? [],
+                figures: rest,
+              });
+              log(
+                `round ${round + 1}/${rounds} ${profile.name} ${doc} ${arm}, profiled: ${JSON.stringify(rest)}`,
+              );
+            }
+          }
+        }
+      }
+    }
+  } finally {
+    await server.close();
+  }
+
+  const byProfile = {};
+  for (const profile of chosenProfiles) {
+    const result = summarise(samples, profile);
+    const files = result.app.filesBeforeHome;
+    result.app.gzipBytesBeforeHome = files.length ? await gzipBytes(files) : null;
+    // The built files shipped before the home page that hold pdf.js's code.
+    result.app.pdfjsFilesBeforeHome = await filesWithPdfjs(files);
+    byProfile[profile.name] = { profile, ...result };
+  }
   const report = {
     when: new Date().toISOString(),
-    machine: { chromium: chromiumPath(), throttle, ...phone, rounds },
-    documents: { chapter: chapterPath, longPages, shortPages },
-    summary,
-    app,
+    machine: {
+      chromium: chromiumPath(),
+      ...phone,
+      rounds,
+      gpu: chosenProfiles.some((p) => p.gpu) ? { args: gpuArgs, status: await gpuStatus() } : false,
+    },
+    documents: { chapter: chapterPath, longPages, shortPages, linkPages: longPages },
+    profiles: byProfile,
+    downloads: await downloadFigures(samples),
+    cpu,
     samples,
   };
   await mkdir(results, { recursive: true });
   await writeFile(join(results, "latest.json"), `${JSON.stringify(report, null, 2)}\n`);
-  process.stdout.write(`${table(report)}\n`);
+  const tables = Object.values(byProfile).map((p) => table(p, report.machine));
+  tables.push(downloadTable(report.downloads));
+  if (cpu.length) tables.push(cpuTable(cpu));
+  process.stdout.write(`${tables.join("\n\n")}\n`);
 }
 
 const ms = (s) => (s ? `${Math.round(s.median)} (${Math.round(s.min)}–${Math.round(s.max)})` : "–");
@@ -485,7 +945,7 @@ const num = (s) => (s ? `${s.median} (${s.min}–${s.max})` : "–");
 const ratio = (a, b) => (a && b?.median ? a.median / b.median : null);
 const verdict = (value, ok) => (value === null ? "no figure" : ok ? "met" : "missed");
 
-function table({ summary: s, app, machine }) {
+function table({ profile, summary: s, app }, machine) {
   const rows = [];
   const row = (figure, ours, main, stock, floor, check = "", result = "") =>
     rows.push(`| ${figure} | ${ours} | ${main} | ${stock} | ${floor} | ${check} | ${result} |`);
@@ -506,6 +966,7 @@ function table({ summary: s, app, machine }) {
       `${verdict(rs, rs <= 0.5)}; ${verdict(rf, rf <= 1.3)}`,
     );
     row(`push transition, tap → in place, ${doc} (ms)`, ...both("pushMs", doc, ms), "", "");
+    row(`the touch waits for the main thread, ${doc} (ms)`, ...both("tapWaitMs", doc, ms), "", "");
     const lt = s[`ours.${doc}`].openLongestTaskMs;
     row(
       `longest main-thread task, tap → first page, ${doc} (ms)`,
@@ -559,6 +1020,20 @@ function table({ summary: s, app, machine }) {
     verdict(lt, lt <= 0.5),
   );
   row("long tasks, total (ms)", ...both("longTaskMs", "long", ms), ms(sl.longTaskMs), "");
+  // The same document with four web links on every page, against it without them.
+  const li = s["ours.links"];
+  const withLinks = li.longTasks && ol.longTasks ? li.longTasks.median : null;
+  const without = ol.longTasks?.median ?? null;
+  const linkRatio = withLinks === null ? null : withLinks / without;
+  row(
+    `long tasks > 50 ms, fling ${longPages} pages with 4 web links a page (count; total ms; longest ms)`,
+    `${num(li.longTasks)}; ${ms(li.longTaskMs)}; ${ms(li.longestTaskMs)}`,
+    "",
+    "",
+    "",
+    `ours with/without links ${withLinks === null ? "–" : `${withLinks} vs ${without}`} ≤ 1.5×`,
+    verdict(linkRatio, withLinks <= 1.5 * without),
+  );
   const worst = ol.longestTaskMs;
   row(
     "longest task, fling (ms)",
@@ -594,7 +1069,16 @@ function table({ summary: s, app, machine }) {
     "",
   );
   const kb = app.gzipBytesBeforeHome === null ? null : app.gzipBytesBeforeHome / 1024;
-  row("app: splash picture painted (ms from navigation)", ms(app.splashPaintedMs), "", "", "");
+  const splash = ratio(s["ours.splash"].splashMs, s["static.splash"].splashMs);
+  row(
+    "app: splash picture painted (ms from navigation), ours vs a static page showing it",
+    ms(s["ours.splash"].splashMs),
+    "",
+    "",
+    "",
+    `static ${ms(s["static.splash"].splashMs)}; ours/static ${fixed(splash)} ≤ 1.3`,
+    verdict(splash, splash <= 1.3),
+  );
   row(
     "app: script + style before home (KB gzip)",
     kb === null ? "–" : kb.toFixed(1),
@@ -628,8 +1112,12 @@ function table({ summary: s, app, machine }) {
       ([k, v]) =>
         `- ${k}: ${v.errors.length} failed runs${v.errors[0] ? ` (${v.errors[0]})` : ""}${v.reachedBottom ? "" : "; fling did not reach the bottom"}`,
     );
+  const tapped =
+    profile.tapAfter === "gridShownAt"
+      ? `tapped ${profile.tapDelayMs} ms after the chapter grid shows`
+      : `tapped ${profile.tapDelayMs / 1000} s after the home page shows`;
   return [
-    `Median (min–max) of ${machine.rounds} rounds; Chromium, 390×844 at 3×, touch, CPU ÷${machine.throttle}.`,
+    `Profile "${profile.name}": median (min–max) of ${machine.rounds} rounds; Chromium, 390×844 at 3×, touch, CPU ÷${profile.throttle}, ${tapped}${profile.gpu ? "; GPU rasterisation and compositing through SwiftShader" : ""}.`,
     "Chromium's CPU slow-down applies to the page's main thread only: pdf.js's parser and renderer",
     "workers run at full speed, so figures that lean on the workers flatter a real slow phone.",
     "",
@@ -638,6 +1126,60 @@ function table({ summary: s, app, machine }) {
     ...rows,
     ...(notes.length ? ["", ...notes] : []),
   ].join("\n");
+}
+
+function downloadTable(d) {
+  const kb = (x) => (x ? `${x.median.toFixed(1)}` : "–");
+  const total = d.assetsBytes / 2 ** 20;
+  const rows = [
+    "| figure | current engine | engine at the floor | target | result |",
+    "| --- | --- | --- | --- | --- |",
+    `| web assets total (MB) | ${total.toFixed(2)} |  | ≤ ${d.assetsBudgetMB} | ${verdict(total, total <= d.assetsBudgetMB)} |`,
+    `| downloads before home, script + style + wasm (KB gzip) | ${kb(d.current.beforeHomeKB)} | ${kb(d.floor.beforeHomeKB)} |  |  |`,
+    `| … for the first chapter, home → its first page painted (KB gzip) | ${kb(d.current.firstChapterKB)} | ${kb(d.floor.firstChapterKB)} |  |  |`,
+    `| first page painted at the floor (runs) |  | ${d.floor.painted} of ${d.floor.runs} |  |  |`,
+  ];
+  return [
+    "Downloads: the built files' total size; and the script, style and wasm files the app asks for,",
+    "as the bench's server logs them, on the chapter runs, on this Chromium and on",
+    `the same with the built-ins the engine floor lacks removed (${d.floor.removal}).`,
+    "",
+    ...rows,
+    "",
+    `- only at the floor: ${d.floor.onlyHere.join(", ") || "nothing"}`,
+    ...(d.floor.errors.length ? [`- at the floor: ${d.floor.errors[0]}`] : []),
+  ].join("\n");
+}
+
+// Where the budget profile's main thread spends its time: per phase, the CPU profile's self time
+// per owner, and the trace's heaviest kinds of work.
+function cpuTable(cpu) {
+  const lines = ["The page's main thread, profiled runs (ms, self time; from --profile-cpu):", ""];
+  for (const c of cpu) {
+    for (const p of c.phases) {
+      const owners = Object.entries(p.scripts.byOwnerMs)
+        .sort((a, b) => b[1] - a[1])
+        .map(([k, v]) => `${k} ${v}`)
+        .join(", ");
+      lines.push(
+        `- ${c.profile}, ${p.phase}, round ${c.round + 1}, ${p.scripts.totalMs} ms: ${owners}`,
+      );
+      if (p.thread) {
+        const kinds = p.thread.selfMs
+          .slice(0, 10)
+          .map(([k, v]) => `${k} ${v}`)
+          .join(", ");
+        lines.push(`  - trace, busy ${p.thread.busyMs}: ${kinds}`);
+      }
+      lines.push(
+        `  - functions: ${p.scripts.topFunctionsMs
+          .slice(0, 8)
+          .map(([k, v]) => `${k} ${v}`)
+          .join("; ")}`,
+      );
+    }
+  }
+  return lines.join("\n");
 }
 
 await main();

@@ -1,7 +1,7 @@
 // A small static server for the benchmark, run inside the runner so that it can swap which file
 // a path answers with between runs (the app only ever opens assets/pdf/chN.pdf).
 import { createReadStream } from "node:fs";
-import { stat } from "node:fs/promises";
+import { readFile, stat } from "node:fs/promises";
 import { createServer } from "node:http";
 import { extname, join, normalize } from "node:path";
 
@@ -27,13 +27,19 @@ const types = {
 /**
  * Serves `mounts` ({ "/bench/": dir, "/": dir }, longest prefix first) on 127.0.0.1:`port`.
  * `overrides` maps a URL path to the file it answers with instead; with `dnsAnswer`, /dns-query
- * answers every lookup with an address.
+ * answers every lookup with an address. Every request lands in `requests` ({ path, file, dest, at }
+ * with `at` from Date.now()); while `options.workerPrelude` holds a script, every script fetched
+ * for a worker starts with it (a worker has no hook that runs before its own code).
  */
 export async function serve({ port, mounts, dnsAnswer = false }) {
   const overrides = new Map();
+  const requests = [];
+  const options = { workerPrelude: null };
   const prefixes = Object.keys(mounts).sort((a, b) => b.length - a.length);
   const server = createServer(async (req, res) => {
     const path = decodeURIComponent(new URL(req.url, "http://x").pathname);
+    const entry = { path, file: null, dest: req.headers["sec-fetch-dest"] ?? null, at: Date.now() };
+    requests.push(entry);
     // The app's connection check asks a DNS-over-HTTPS resolver; here the answer is local.
     if (dnsAnswer && path === "/dns-query") {
       res.writeHead(200, { "Content-Type": "application/dns-json" });
@@ -59,6 +65,7 @@ export async function serve({ port, mounts, dnsAnswer = false }) {
     } catch {
       return notFound(res);
     }
+    entry.file = file;
     const headers = {
       "Content-Type": types[extname(file)] ?? "application/octet-stream",
       "Cache-Control": "no-cache",
@@ -76,6 +83,13 @@ export async function serve({ port, mounts, dnsAnswer = false }) {
       if (req.method === "HEAD") return res.end();
       return createReadStream(file, { start, end }).pipe(res);
     }
+    if (options.workerPrelude && /worker$/.test(entry.dest ?? "") && /\.m?js$/.test(file)) {
+      // Wrapped, so that its names stay out of a module's own scope.
+      const prelude = `;(() => {\n${options.workerPrelude}\n})();\n`;
+      const body = Buffer.concat([Buffer.from(prelude), await readFile(file)]);
+      res.writeHead(200, { ...headers, "Content-Length": body.length });
+      return res.end(req.method === "HEAD" ? undefined : body);
+    }
     res.writeHead(200, { ...headers, "Content-Length": info.size });
     if (req.method === "HEAD") return res.end();
     createReadStream(file).pipe(res);
@@ -87,6 +101,8 @@ export async function serve({ port, mounts, dnsAnswer = false }) {
   return {
     url: `http://127.0.0.1:${port}/`,
     overrides,
+    requests,
+    options,
     close: () => new Promise((resolve) => server.close(resolve)),
   };
 }

@@ -19,6 +19,19 @@ function unsupported(node) {
   ) {
     return "a private name tested with `in` (Chromium 91, Safari 15)";
   }
+  // Parsed by the floor, but run wrongly by V8 before the release named.
+  if (node.type === "CallExpression" && node.arguments.some((a) => a.type === "SpreadElement")) {
+    if (optionalCall(node))
+      return "spread arguments in an optional call (V8 bug before Chromium 91)";
+  }
+  if (
+    node.type === "PropertyDefinition" &&
+    node.static &&
+    !node.computed &&
+    ["name", "length"].includes(node.key.name ?? node.key.value)
+  ) {
+    return `a static class field named ${node.key.name ?? node.key.value} (V8 bug before Chromium 98)`;
+  }
   if (node.type === "Literal" && node.regex) {
     const { pattern, flags } = node.regex;
     if (flags.includes("d")) return "a regular expression with the d flag (Chromium 90, Safari 15)";
@@ -27,6 +40,15 @@ function unsupported(node) {
     }
   }
   return null;
+}
+
+// Whether a call is optional or sits in an optional chain: a?.(…), a?.b(…), a?.b.c(…).
+function optionalCall(node) {
+  for (let link = node; link; link = link.callee ?? link.object) {
+    if (link.optional) return true;
+    if (link.type !== "CallExpression" && link.type !== "MemberExpression") return false;
+  }
+  return false;
 }
 
 /** The problems found in one script's source, each with its line. */
