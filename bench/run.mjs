@@ -184,10 +184,11 @@ async function launch(profile, { removal = null } = {}) {
     ],
   });
   const context = await browser.newContext({ ...phone, locale: "en-US" });
+  // Before the probe and before any of the page's own scripts.
+  if (removal) await context.addInitScript({ content: removal });
   await context.addInitScript({ path: join(root, "bench", "probe.js") });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
-  if (removal) await cdp.send("Page.addScriptToEvaluateOnNewDocument", { source: removal });
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: profile.throttle });
   const errors = [];
   page.on("pageerror", (e) => errors.push(String(e)));
