@@ -59,17 +59,17 @@ export class DocumentWorkers {
       : Promise.resolve();
     this.settled = parserStart;
     if (!workerRendering || typeof OffscreenCanvas === "undefined") return;
-    try {
-      const worker = new Worker(rendererSrc, { type: "module", name: "pdf.js renderer" });
-      // One that failed before pdf.js listens to it would keep pdf.js waiting for it.
-      const rendererStart = watchStart(worker, this.watching, () => {
-        this.rendererFailed = true;
-      });
-      this.settled = Promise.all([parserStart, rendererStart]).then(() => {});
-      this.rendererWorker = worker;
-    } catch {
+    const worker = startedWorker(rendererSrc, "pdf.js renderer");
+    if (!worker) {
       this.rendererFailed = true;
+      return;
     }
+    // One that failed before pdf.js listens to it would keep pdf.js waiting for it.
+    const rendererStart = watchStart(worker, this.watching, () => {
+      this.rendererFailed = true;
+    });
+    this.settled = Promise.all([parserStart, rendererStart]).then(() => {});
+    this.rendererWorker = worker;
   }
 
   /** The renderer to hand to pdf.js, unless it cannot start; pages are then drawn here. */
