@@ -410,6 +410,14 @@ test.describe("page transitions follow the platform", () => {
       // them; tapped sooner, the chapter starts its own and those come later, for the next one.
       await expect.poll(async () => (await workers()).length).toBeGreaterThanOrEqual(2);
 
+      // The swipe-back gesture cannot start while a page transition runs: the swipe waits for
+      // the stack's report that the chapter has arrived.
+      await page.evaluate(() => {
+        const w = window as unknown as { arrived?: boolean };
+        document
+          .querySelector("ion-nav")!
+          .addEventListener("ionNavDidChange", () => (w.arrived = true), { once: true });
+      });
       await card(page, 13).tap();
       const chapter = page.locator('[data-chapter="13"]');
       await expect(chapter.locator(".pdf-viewer")).toBeVisible();
@@ -438,6 +446,7 @@ test.describe("page transitions follow the platform", () => {
       const { height, width } = page.viewportSize()!;
       const finger = await oneFinger(page);
       const y = height / 2;
+      await page.waitForFunction(() => (window as unknown as { arrived?: boolean }).arrived);
       await frames();
       await finger.down({ x: 4, y });
       await finger.moveTo({ x: width / 2, y });
