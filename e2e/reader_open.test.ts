@@ -91,19 +91,32 @@ test.describe("opening a document", () => {
     await expect(pages(viewer)).toHaveCSS("visibility", "visible");
   });
 
-  test("pdf.js loads with the first reader, not with the home page", async ({ page }) => {
-    const scripts: string[] = [];
+  test("pdf.js loads once the home page shows, not before", async ({ page }) => {
+    const scripts: { url: string; at: number }[] = [];
     page.on("request", (r) => {
-      if (/\.m?js$/.test(new URL(r.url()).pathname)) scripts.push(r.url());
+      if (/\.m?js$/.test(new URL(r.url()).pathname)) scripts.push({ url: r.url(), at: Date.now() });
+    });
+    // When the splash has gone and the home page stands alone, by the page's clock.
+    await page.addInitScript(() => {
+      new MutationObserver((_, observer) => {
+        if (
+          document.querySelector('[data-page="home"]') &&
+          !document.querySelector('[data-page="splash"]')
+        ) {
+          (window as unknown as { homeAt: number }).homeAt =
+            performance.timeOrigin + performance.now();
+          observer.disconnect();
+        }
+      }).observe(document, { childList: true, subtree: true });
     });
     await routeResolver(page);
     await openHome(page);
-    expect(scripts.filter((url) => /pdf|reader/.test(url))).toEqual([]);
-    // pdf.js, once evaluated, leaves its library on the global object for its viewer.
-    expect(await page.evaluate(() => "pdfjsLib" in globalThis)).toBe(false);
+    const homeAt = await page.evaluate(() => (window as unknown as { homeAt: number }).homeAt);
     await card(page, 3).click();
     await expectShowing(page.locator('.chapter-screen[data-chapter="3"] .pdf-viewer'));
-    expect(scripts.some((url) => /pdf\.worker/.test(url))).toBe(true);
+    const pdfjs = scripts.filter(({ url }) => /pdf|reader/.test(url));
+    expect(pdfjs.some(({ url }) => /pdf\.worker/.test(url))).toBe(true);
+    for (const { at } of pdfjs) expect(at).toBeGreaterThanOrEqual(homeAt);
   });
 
   for (const { name, wait } of [

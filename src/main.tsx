@@ -6,6 +6,7 @@ import "./fonts.css";
 import "./theme.css";
 
 import { IonApp, setupIonicReact } from "@ionic/react";
+import { useCallback, useState } from "react";
 import { createRoot } from "react-dom/client";
 import { HomePage } from "./homepage/home_page";
 import { fillBuiltins } from "./platform/builtins";
@@ -13,6 +14,7 @@ import { NavigationStack } from "./platform/navigation";
 import { Publish } from "./platform/observable";
 import { Splash } from "./platform/splash";
 import { followSystemTextSize } from "./platform/text_size";
+import { ChapterScreenRehearsal } from "./screens/chapter_screen";
 import { AdmobHelper } from "./utilities/admobhelper";
 import { ConnectivityProvider, connectivity } from "./utilities/connectivity_provider";
 import { keepOfflineViewReady } from "./utilities/no_internet";
@@ -27,6 +29,10 @@ const easeInCirc = "cubic-bezier(0.6, 0.04, 0.98, 0.335)";
 const splashHeight = 280;
 
 function SplashPage() {
+  // The chapter screen's parts are made once while the picture stands, and dropped again, so
+  // that the first chapter's screen does not pay for their first making as it slides in.
+  const [rehearsed, setRehearsed] = useState(false);
+  const done = useCallback(() => setRehearsed(true), []);
   return (
     <Splash
       image={
@@ -45,6 +51,7 @@ function SplashPage() {
       next={HomePage}
       onHandoverError={(error) => console.log(`splash handover failed: ${String(error)}`)}
       takesOver={document.getElementById("markup-splash")}
+      whileHolding={rehearsed ? null : <ChapterScreenRehearsal onDone={done} />}
     />
   );
 }

@@ -1,10 +1,11 @@
 // Writes the reader's documents of odd shape to e2e/fixtures/: pages of differing sizes, a page
-// whose drawing never ends, and a document whose first page cannot be read.
+// whose drawing never ends, one whose drawing waits for a file of pdf.js's data, and a document
+// whose first page cannot be read.
 // Run with `npm run fixtures`; the outputs are committed.
 import { writeFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
-import { PDFName, rgb, StandardFonts } from "pdf-lib";
+import { PDFName, PDFString, rgb, StandardFonts } from "pdf-lib";
 import { newDocument } from "./fixture_document.mjs";
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..");
@@ -77,6 +78,57 @@ async function endless() {
   await save(doc, "endless.pdf");
 }
 
+// Japanese text in a font the file does not carry, encoded by one of the predefined CMaps: pdf.js
+// fetches that CMap (pdfjs/cmaps/UniJIS-UCS2-H.bcmap) as it draws the page, so a test that holds
+// the fetch back holds the drawing, with the parser idle and listening.
+async function waitsForCMap() {
+  const doc = await newDocument();
+  const page = doc.addPage([595, 842]);
+  const { context } = doc;
+  const descriptor = context.register(
+    context.obj({
+      Type: "FontDescriptor",
+      FontName: "MS-Mincho",
+      Flags: 4,
+      FontBBox: [0, -141, 1000, 859],
+      ItalicAngle: 0,
+      Ascent: 859,
+      Descent: -141,
+      CapHeight: 700,
+      StemV: 80,
+    }),
+  );
+  const cidFont = context.register(
+    context.obj({
+      Type: "Font",
+      Subtype: "CIDFontType0",
+      BaseFont: "MS-Mincho",
+      CIDSystemInfo: {
+        Registry: PDFString.of("Adobe"),
+        Ordering: PDFString.of("Japan1"),
+        Supplement: 6,
+      },
+      FontDescriptor: descriptor,
+      DW: 1000,
+    }),
+  );
+  const font = context.register(
+    context.obj({
+      Type: "Font",
+      Subtype: "Type0",
+      BaseFont: "MS-Mincho",
+      Encoding: "UniJIS-UCS2-H",
+      DescendantFonts: [cidFont],
+    }),
+  );
+  page.node.set(PDFName.of("Resources"), context.obj({ Font: { F1: font } }));
+  page.node.set(
+    PDFName.of("Contents"),
+    context.register(context.stream("BT /F1 36 Tf 72 700 Td <65E5672C8A9E> Tj ET")),
+  );
+  await save(doc, "waits_for_cmap.pdf");
+}
+
 // A well-formed file whose page tree points at a number where page 1 should be: pdf.js opens
 // it (one page) but cannot read its first page.
 function noFirstPage() {
@@ -127,4 +179,5 @@ async function textHeavy() {
 await mixedSizes();
 await textHeavy();
 await endless();
+await waitsForCMap();
 noFirstPage();

@@ -1,11 +1,10 @@
 import { IonContent, IonPage } from "@ionic/react";
-import { type RefObject, useCallback, useEffect, useRef, useState } from "react";
+import { type RefObject, useEffect, useRef, useState } from "react";
 import { focusIfShown, onPageEntered } from "../platform/focus";
 import { navigation } from "../platform/navigation";
 import { useReader } from "../platform/observable";
 import { openDocumentAhead, prefetchDocument, warmUpReader } from "../platform/pdf_viewer";
 import { useScreenSize } from "../platform/screen";
-import { ChapterScreenRehearsal } from "../screens/chapter_screen";
 import { AdmobHelper } from "../utilities/admobhelper";
 import { BannerSlot } from "../utilities/banner_slot";
 import { type ConnectivityProvider, connectivity } from "../utilities/connectivity_provider";
@@ -26,9 +25,6 @@ class _HomePageState {
     // Ads that failed for want of a connection are tried again as soon as it is back.
     this.admob.followOnlineStatus(lookup());
     void lookup().startMonitoring();
-    // The first chapter should not wait for pdf.js to load: it loads while the grid is idle, and
-    // draws a page of a chapter out of sight; any would do, as all are made alike.
-    warmUpReader(ChapterCatalogue.all().at(-1)?.documentAsset);
   }
 
   open(chapter: ChapterEntry): void {
@@ -44,14 +40,13 @@ export function HomePage() {
   const [state] = useState(() => new _HomePageState());
   const lookup = useReader(connectivity);
   useEffect(() => state.initState(lookup), [state, lookup]);
-  const rehearsing = useIdleRehearsal();
   const { page, opened } = useFocusReturn();
+  useReaderWarmUp(page);
 
   return (
     <IonPage ref={page} data-page="home">
       <IonContent scrollY={false}>{pageUI(state, opened)}</IonContent>
       <PrivacyOptions />
-      {rehearsing.due && <ChapterScreenRehearsal onDone={rehearsing.done} />}
       <BannerSlot />
     </IonPage>
   );
@@ -125,19 +120,14 @@ function useFocusReturn() {
   return { page, opened };
 }
 
-// Once, at the first idle moment after the home page shows: the chapter screen's parts are made
-// out of sight, and dropped again.
-function useIdleRehearsal() {
-  const [due, setDue] = useState(false);
+// The first chapter should not wait for pdf.js to load: it loads as soon as the home page is in
+// place (not before, so that none of it slows the start), and draws a page of a chapter out of
+// sight; any would do, as all are made alike. A tap a moment later finds the code in.
+function useReaderWarmUp(page: RefObject<HTMLDivElement | null>) {
   useEffect(() => {
-    const start = () => setDue(true);
-    if (!("requestIdleCallback" in window)) {
-      const timer = setTimeout(start, 1000);
-      return () => clearTimeout(timer);
-    }
-    const id = requestIdleCallback(start, { timeout: 2000 });
-    return () => cancelIdleCallback(id);
-  }, []);
-  const done = useCallback(() => setDue(false), []);
-  return { due, done };
+    const element = page.current;
+    if (!element) return;
+    const rehearseOn = ChapterCatalogue.all().at(-1)?.documentAsset;
+    return onPageEntered(element, () => warmUpReader(rehearseOn, 0));
+  }, [page]);
 }

@@ -27,6 +27,8 @@ export interface SplashSettings {
    * entrance's start becomes this one's, and it is removed once this one is on screen.
    */
   takesOver?: HTMLElement | null;
+  /** Made out of sight once the picture stands, while the main thread has nothing else to do. */
+  whileHolding?: ReactNode;
 }
 
 /** Whether `element` is drawn: no ancestor hides it or makes it transparent. */
@@ -47,6 +49,7 @@ export function Splash(settings: SplashSettings) {
   latest.current = settings;
   // With reduced motion the picture stands at full size for the entrance's time instead.
   const [still] = useState(reducesMotion);
+  const [holding, setHolding] = useState(false);
 
   useEffect(() => {
     const element = box.current;
@@ -89,6 +92,7 @@ export function Splash(settings: SplashSettings) {
       entrance.finished.then(
         () => {
           if (cancelled) return;
+          setHolding(true);
           // The hold counts from the entrance's end on the timeline, not from when this ran.
           const start = Number(entrance.startTime ?? 0);
           const now = Number(document.timeline.currentTime ?? start);
@@ -128,6 +132,7 @@ export function Splash(settings: SplashSettings) {
             {settings.image}
           </div>
         </div>
+        {holding && settings.whileHolding}
       </IonContent>
     </IonPage>
   );

@@ -18,15 +18,20 @@ const aheadMs = 10_000;
 // A rehearsal that takes longer than this is stopped: its document may never finish drawing,
 // which would keep its workers busy for as long as the home page shows.
 const rehearsalLimitMs = 5000;
+// A document tapped during a rehearsal takes its workers at once, unless the rehearsal has been
+// drawing for longer than this: its document may never finish, and the parser never be free.
+const stuckMs = 1000;
 
 class DocumentPreloader {
   private warmingWanted = false;
-  private warmTimer: ReturnType<typeof setTimeout> | null = null;
+  private warmTimer: ReturnType<typeof setTimeout> | { idle: number } | null = null;
+  // A warm-up under way, until a document opened meanwhile calls it off.
+  private warming: { called: boolean } | null = null;
   // Workers started ahead for the next document.
   private warm: DocumentWorkers | null = null;
   // The document the warm workers rehearse on, and the stop of a rehearsal under way on them.
   private rehearsalSource: string | null = null;
-  private rehearsal: AbortController | null = null;
+  private rehearsal: { stop: AbortController; drawingSince: number | null } | null = null;
   // The opening's and the reader's code, once the warm-up has loaded them and pdf.js.
   private loaded: { opening: OpeningModule; reader: ReaderModule } | null = null;
   private readonly bytes = new Map<string, Promise<ArrayBuffer>>();
@@ -37,33 +42,64 @@ class DocumentPreloader {
   } | null = null;
 
   /**
-   * After `delayMs` and the next idle moment, loads the reader and starts a document's workers,
-   * which draw the first page of the document at `rehearseOn`, if given, out of sight.
+   * Loads the reader and starts a document's workers, which draw the first page of the document
+   * at `rehearseOn`, if given, out of sight: after `delayMs` and the next idle moment, or, with
+   * `delayMs` 0, at once. A document opened meanwhile calls it off; its end calls it again.
    */
   warmUp(delayMs = 600, rehearseOn?: string): void {
     if (!this.warmingWanted) window.addEventListener("online", () => this.replaceBroken());
     this.warmingWanted = true;
     if (rehearseOn !== undefined) this.rehearsalSource = rehearseOn;
-    if (this.warmTimer !== null || this.warm) return;
+    if (this.warmTimer !== null || this.warm || this.warming) return;
+    const run = () => {
+      this.warmTimer = null;
+      if (this.warm || this.warming) return;
+      const warming = { called: false };
+      this.warming = warming;
+      void this.load(warming).finally(() => {
+        if (this.warming === warming) this.warming = null;
+      });
+    };
+    if (delayMs <= 0) {
+      this.warmTimer = setTimeout(run, 0);
+      return;
+    }
     this.warmTimer = setTimeout(() => {
-      const run = () => {
-        this.warmTimer = null;
-        if (this.warm) return;
-        assetReader.start();
-        Promise.all([loadPdfjs(), import("./reader"), import("./document_opening")])
-          .then(([pdfjs, reader, opening]) => {
-            this.loaded = { opening, reader };
-            if (!this.warm) {
-              this.warm = new pdfjs.DocumentWorkers();
-              this.rehearse(pdfjs, this.warm);
-            }
-            return pdfjs.viewerComponents();
-          })
-          .catch(() => {});
-      };
-      if ("requestIdleCallback" in window) requestIdleCallback(run, { timeout: 2000 });
-      else run();
+      if ("requestIdleCallback" in window) {
+        const id = requestIdleCallback(run, { timeout: 2000 });
+        this.warmTimer = { idle: id };
+      } else run();
     }, delayMs);
+  }
+
+  // One module per task, each a long one on a slow phone, so that a tap between them is taken
+  // in at once; the workers start as soon as pdf.js is in, as they take long to boot.
+  private async load(warming: { called: boolean }): Promise<void> {
+    assetReader.start();
+    try {
+      const pdfjs = await loadPdfjs();
+      if (warming.called) return;
+      await nextTask();
+      if (warming.called || this.warm) return;
+      const workers = new pdfjs.DocumentWorkers();
+      this.warm = workers;
+      this.rehearse(pdfjs, workers);
+      const opening = await import("./document_opening");
+      await nextTask();
+      const reader = await import("./reader");
+      this.loaded = { opening, reader };
+      await nextTask();
+      await pdfjs.viewerComponents();
+    } catch {}
+  }
+
+  private callOffWarmUp(): void {
+    const timer = this.warmTimer;
+    this.warmTimer = null;
+    if (timer && typeof timer === "object" && "idle" in timer) cancelIdleCallback(timer.idle);
+    else if (timer !== null) clearTimeout(timer);
+    if (this.warming) this.warming.called = true;
+    this.warming = null;
   }
 
   /** The reader's code, once the warm-up has loaded it. */
@@ -102,14 +138,19 @@ class DocumentPreloader {
     const bytes = this.bytes.get(source) ?? fetchAsset(source);
     this.bytes.delete(source);
     bytes.catch(() => {});
+    // Workers of its own start now; a warm-up still to come would compete with them.
+    if (!this.warm) this.callOffWarmUp();
     const make = ({ DocumentOpening }: OpeningModule) => {
       let workers = this.warm;
       this.warm = null;
-      // A rehearsal not yet over holds the workers; the document gets fresh ones rather than wait.
-      // So it does for workers that could not start.
-      if (workers && (this.rehearsal || workers.broken)) {
-        this.rehearsal?.abort();
-        this.rehearsal = null;
+      // Booted workers are worth taking over from a rehearsal, which is stopped: fresh ones boot
+      // slowly on a slow phone. A rehearsal that seems stuck keeps them, and they are ended.
+      const rehearsal = this.rehearsal;
+      this.rehearsal = null;
+      rehearsal?.stop.abort();
+      const stuck =
+        rehearsal?.drawingSince != null && performance.now() - rehearsal.drawingSince > stuckMs;
+      if (workers && (stuck || workers.broken)) {
         workers.end();
         workers = null;
       }
@@ -129,27 +170,30 @@ class DocumentPreloader {
   private rehearse(pdfjs: Pdfjs, workers: DocumentWorkers): void {
     const source = this.rehearsalSource;
     if (source === null) return;
-    const rehearsal = new AbortController();
+    const stop = new AbortController();
+    const rehearsal = { stop, drawingSince: null as number | null };
     this.rehearsal = rehearsal;
+    const over = fetchAsset(source)
+      .then(async (bytes) => {
+        await workers.settled;
+        if (stop.signal.aborted) return;
+        rehearsal.drawingSince = performance.now();
+        return pdfjs.rehearseDrawing(new Uint8Array(bytes), workers, stop.signal);
+      })
+      // A rehearsal that fails costs only its gain.
+      .catch(() => {});
     // Out of time, the busy workers are ended and the next document gets a fresh pair.
     const limit = setTimeout(() => {
       if (this.rehearsal !== rehearsal) return;
       this.rehearsal = null;
-      rehearsal.abort();
+      stop.abort();
       workers.end();
       if (this.warm === workers) this.warm = new pdfjs.DocumentWorkers();
     }, rehearsalLimitMs);
-    fetchAsset(source)
-      .then((bytes) => {
-        if (!rehearsal.signal.aborted)
-          return pdfjs.rehearseDrawing(new Uint8Array(bytes), workers, rehearsal.signal);
-      })
-      // A rehearsal that fails costs only its gain.
-      .catch(() => {})
-      .finally(() => {
-        clearTimeout(limit);
-        if (this.rehearsal === rehearsal) this.rehearsal = null;
-      });
+    void over.finally(() => {
+      clearTimeout(limit);
+      if (this.rehearsal === rehearsal) this.rehearsal = null;
+    });
   }
 
   // Workers started while the connection was down could not fetch their scripts: once it is
@@ -158,7 +202,7 @@ class DocumentPreloader {
     const warm = this.warm;
     if (!warm?.broken) return;
     this.warm = null;
-    this.rehearsal?.abort();
+    this.rehearsal?.stop.abort();
     this.rehearsal = null;
     warm.end();
     this.warmUp(0);
@@ -171,6 +215,8 @@ class DocumentPreloader {
     this.ahead = null;
   }
 }
+
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 function loadPdfjs(): Promise<Pdfjs> {
   return import("./pdfjs");

@@ -253,15 +253,23 @@ export async function rehearseDrawing(
   const task = openDocument(data, workers);
   // Made once the page's size is known: a new canvas is 300 × 150 until then.
   let canvas: HTMLCanvasElement | null = null;
+  let released: Promise<void> | null = null;
   const release = () => {
     if (canvas) {
       canvas.width = 0;
       canvas.height = 0;
     }
-    return task.destroy();
+    released ??= task.destroy();
+    return released;
   };
-  // Stopped, its workers are ended too: what it waits for may never come, so it is let go now.
-  const stop = () => void release().catch(() => {});
+  // Stopped, the document is closed, and the renderer let go at once: pdf.js gives a renderer to
+  // one document at a time, and would only free it once the parser has answered the close.
+  const stop = () => {
+    (
+      task as unknown as { _rendererWorker?: { destroy(): void } | null }
+    )._rendererWorker?.destroy();
+    void release().catch(() => {});
+  };
   signal.addEventListener("abort", stop);
   try {
     const page = await (await task.promise).getPage(1);
@@ -274,6 +282,6 @@ export async function rehearseDrawing(
     await page.render({ canvas, viewport }).promise;
   } finally {
     signal.removeEventListener("abort", stop);
-    if (!signal.aborted) await release();
+    await release();
   }
 }
