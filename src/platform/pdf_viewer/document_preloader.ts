@@ -3,10 +3,10 @@ import type { DocumentOpening } from "./document_opening";
 import type { DocumentWorkers } from "./pdfjs";
 
 // Readies documents before their reader needs them, so that a chapter's first page follows the
-// tap closely: once the app is idle, pdf.js and the reader's code load and a document's workers
-// start and rehearse on a document; a press on a chapter starts reading its bytes; the tap starts
-// opening the document, which the reader takes when it mounts. Nothing here loads pdf.js before
-// it is asked to.
+// tap closely: once asked (as the home page shows), pdf.js and the reader's code load and a
+// document's workers start and rehearse on a document; a press on a chapter starts reading its
+// bytes; the tap starts opening the document, which the reader takes when it mounts. Nothing here
+// loads pdf.js before it is asked to.
 
 type Pdfjs = typeof import("./pdfjs");
 type OpeningModule = typeof import("./document_opening");

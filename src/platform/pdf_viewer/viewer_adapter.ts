@@ -221,9 +221,31 @@ export class PageColumn implements ShownPages {
 
   // pdf.js updates the view on every frame that scrolls, having just laid it out: reading the
   // position then costs nothing, where a scroll listener of our own would lay it out anew.
+  // pdf.js also works out the visible pages again each time a page's drawing ends, reading every
+  // box it searches and so laying out a column that the drawing has just changed: in a fling,
+  // several times a frame. The main thread sees the view move only from one frame to the next,
+  // so the pages found by the frame's update serve until the next frame, unless the pages are
+  // laid out anew (a zoom, the column set up; a new view size comes as a zoom).
   private followScrolling(): void {
-    const update = this.viewer.update.bind(this.viewer);
-    this.viewer.update = () => {
+    const viewer = this.viewer as PDFViewer & { _getVisiblePages(): object };
+    const update = viewer.update.bind(viewer);
+    const find = viewer._getVisiblePages.bind(viewer);
+    let found: object | null = null;
+    let foundFor = "";
+    viewer._getVisiblePages = () => {
+      const layout = `${viewer.pagesCount} ${viewer.currentScale} ${viewer.scrollMode}`;
+      if (found && foundFor === layout) return found;
+      if (!found) {
+        requestAnimationFrame(() => {
+          found = null;
+        });
+      }
+      found = find();
+      foundFor = layout;
+      return found;
+    };
+    viewer.update = () => {
+      found = null;
       if (this.ready) {
         this.motion.moved(this.container.scrollTop, performance.now());
         const { above, below } = this.room();
