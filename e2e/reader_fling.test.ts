@@ -2,11 +2,18 @@ import { expect, type Locator, test } from "@playwright/test";
 import { expectShowing, openChapterWith, pages } from "./reader_support";
 
 // Pixels per CSS pixel of every page drawing shown during a move of the view, in the order they
-// appear, with the page each belongs to. A jump goes 40 views down at once; a fling scrolls
-// 120 CSS px a frame (about 7000 a second) for a second and a half.
+// appear, with the page each belongs to, and when each drawing started (pdf.js makes a page's
+// canvas as it starts drawing it) while the view moved. A jump goes 40 views down at once; a fling scrolls 120 CSS px
+// a frame (about 7000 a second) for a second and a half.
 async function drawingsDuring(viewer: Locator, move: "jump" | "fling") {
   return pages(viewer).evaluate(async (el, kind) => {
     const shown: { page: number; density: number }[] = [];
+    const starts: number[] = [];
+    const create = document.createElement;
+    document.createElement = function (this: Document, name: string, options?: unknown) {
+      if (name.toLowerCase() === "canvas") starts.push(performance.now());
+      return create.call(this, name, options as ElementCreationOptions);
+    } as typeof document.createElement;
     const observer = new MutationObserver((records) => {
       for (const record of records) {
         for (const node of record.addedNodes) {
@@ -31,14 +38,16 @@ async function drawingsDuring(viewer: Locator, move: "jump" | "fling") {
         await new Promise((r) => requestAnimationFrame(r));
       }
     }
+    const moved = performance.now();
     // Drawings that finish right after the move still belong to it.
     await new Promise((r) => setTimeout(r, 50));
     observer.disconnect();
-    return shown;
+    document.createElement = create;
+    return { shown, starts: starts.filter((t) => t < moved) };
   }, move);
 }
 
-test("a fling shows the pages it passes as drafts and draws the ones it stops on sharp", async ({
+test("a fling shows some of the pages it passes as drafts, a few a second, and draws the ones it stops on sharp", async ({
   page,
 }) => {
   test.setTimeout(60_000);
@@ -47,13 +56,18 @@ test("a fling shows the pages it passes as drafts and draws the ones it stops on
   const sharp = await page.evaluate(() => devicePixelRatio);
 
   // A jump is no fling: the page it lands on is drawn sharp at once.
-  const jumped = await drawingsDuring(viewer, "jump");
+  const jumped = (await drawingsDuring(viewer, "jump")).shown;
   expect(jumped.length).toBeGreaterThan(0);
   for (const { density } of jumped) expect(density).toBeCloseTo(sharp, 1);
 
-  const flung = await drawingsDuring(viewer, "fling");
+  // The fling passes some twenty pages; it starts drawing one at most every 100 ms.
+  const { shown: flung, starts } = await drawingsDuring(viewer, "fling");
   const drafts = flung.filter(({ density }) => Math.abs(density - 1) < 0.1);
   expect(drafts.length).toBeGreaterThan(2);
+  expect(starts.length).toBeGreaterThan(2);
+  for (let i = 1; i < starts.length; i++) {
+    expect(starts[i] - starts[i - 1]).toBeGreaterThanOrEqual(99);
+  }
 
   // Where it stops, the pages in view are drawn sharp; once a page shows a drawing, it keeps
   // showing one (no spinner comes back over a draft being drawn again).

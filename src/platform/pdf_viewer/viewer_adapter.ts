@@ -60,6 +60,11 @@ export class PageColumn implements ShownPages {
   private readonly visible = new Set<number>();
   private zoomValue = 1;
   private ready = false;
+  // When a fling last started a page, whether the main thread has been idle since, and whether
+  // a page has been passed over since the view last slowed down.
+  private lastDraftAt = Number.NEGATIVE_INFINITY;
+  private idleSinceDraft = false;
+  private heldBack = false;
   private viewWidth = 0;
   private firstDrawn = false;
   private scaled = false;
@@ -137,7 +142,7 @@ export class PageColumn implements ShownPages {
     // main thread on. Drafts the view rests on are drawn again sharp.
     this.motion = new FlingWatch(
       () => (flingViewsPerSecond * container.clientHeight) / 1000,
-      () => this.sharpenInView(),
+      () => this.calmed(),
     );
     this.followScrolling();
     this.sizeDrawings();
@@ -262,6 +267,7 @@ export class PageColumn implements ShownPages {
     if (!queue) return;
     const renderView = queue.renderView.bind(queue);
     queue.renderView = (view) => {
+      if (this.waitsItsTurn(view as unknown as PDFPageView)) return false;
       this.beforeDraw(view as unknown as PDFPageView);
       return renderView(view);
     };
@@ -421,6 +427,38 @@ export class PageColumn implements ShownPages {
       (view.renderingState === this.finished || this.sharpening.has(pageNumber)) &&
       box.querySelector("canvas") !== null;
     this.events.pageChanged(pageNumber, box, drawn);
+  }
+
+  // In a fling a page is in view for a fraction of a second, and each one drawn costs the main
+  // thread a heavy frame (its drawing's instructions passed from one worker to the other, its
+  // picture taken in and put on screen); drawing every page it passes leaves a slow phone with no
+  // frame under 50 ms. A new page is started once the main thread has had an idle moment since
+  // the last one, and no sooner than `draftGap.least` nor later than `draftGap.most` after it;
+  // those passed over are drawn once the view slows down.
+  private waitsItsTurn(view: PDFPageView): boolean {
+    if (!this.motion.flinging || this.zoomValue !== 1 || view.renderingState !== this.initial) {
+      return false;
+    }
+    const since = performance.now() - this.lastDraftAt;
+    if (since < draftGap.least || (since < draftGap.most && !this.idleSinceDraft)) {
+      this.heldBack = true;
+      return true;
+    }
+    this.lastDraftAt = performance.now();
+    this.idleSinceDraft = false;
+    if (typeof requestIdleCallback === "function") {
+      requestIdleCallback(() => {
+        this.idleSinceDraft = true;
+      });
+    }
+    return false;
+  }
+
+  private calmed(): void {
+    this.sharpenInView();
+    if (!this.heldBack || !this.ready) return;
+    this.heldBack = false;
+    this.viewer.update();
   }
 
   // Sizes a page's drawing as it starts: a draft while the view flies, else sharp.
@@ -583,6 +621,7 @@ const boxesAtOnce = 40;
 // pixel.
 const flingViewsPerSecond = 2;
 const draftRatio = 1;
+const draftGap = { least: 100, most: 250 };
 
 function pageNumberOf(box: Element): number {
   return Number((box as HTMLElement).dataset.pageNumber);
