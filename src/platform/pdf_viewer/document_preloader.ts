@@ -140,17 +140,21 @@ class DocumentPreloader {
     bytes.catch(() => {});
     // Workers of its own start now; a warm-up still to come would compete with them.
     if (!this.warm) this.callOffWarmUp();
+    // Booted workers are worth taking over from a rehearsal, which stops now: fresh ones boot
+    // slowly on a slow phone. A rehearsal that seems stuck keeps them, and they are ended.
+    const rehearsal = this.rehearsal;
+    this.rehearsal = null;
+    rehearsal?.stop.abort();
+    const stuck =
+      rehearsal?.drawingSince != null && performance.now() - rehearsal.drawingSince > stuckMs;
+    if (stuck && this.warm) {
+      this.warm.end();
+      this.warm = null;
+    }
     const make = ({ DocumentOpening }: OpeningModule) => {
       let workers = this.warm;
       this.warm = null;
-      // Booted workers are worth taking over from a rehearsal, which is stopped: fresh ones boot
-      // slowly on a slow phone. A rehearsal that seems stuck keeps them, and they are ended.
-      const rehearsal = this.rehearsal;
-      this.rehearsal = null;
-      rehearsal?.stop.abort();
-      const stuck =
-        rehearsal?.drawingSince != null && performance.now() - rehearsal.drawingSince > stuckMs;
-      if (workers && (stuck || workers.broken)) {
+      if (workers?.broken) {
         workers.end();
         workers = null;
       }
