@@ -229,26 +229,31 @@ export class PageColumn implements ShownPages {
   // pdf.js also works out the visible pages again each time a page's drawing ends, reading every
   // box it searches and so laying out a column that the drawing has just changed: in a fling,
   // several times a frame. The main thread sees the view move only from one frame to the next,
-  // so the pages found by the frame's update serve until the next frame, unless the pages are
-  // laid out anew (a zoom, the column set up; a new view size comes as a zoom).
+  // so the pages found by the frame's update serve the render queue until the next frame, unless
+  // the pages are laid out anew (a zoom, the column set up; a new view size comes as a zoom).
   private followScrolling(): void {
-    const viewer = this.viewer as PDFViewer & { _getVisiblePages(): object };
+    const viewer = this.viewer;
     const update = viewer.update.bind(viewer);
-    const find = viewer._getVisiblePages.bind(viewer);
+    const queue = viewer.renderingQueue;
     let found: object | null = null;
     let foundFor = "";
-    viewer._getVisiblePages = () => {
-      const layout = `${viewer.pagesCount} ${viewer.currentScale} ${viewer.scrollMode}`;
-      if (found && foundFor === layout) return found;
-      if (!found) {
-        requestAnimationFrame(() => {
-          found = null;
-        });
-      }
-      found = find();
-      foundFor = layout;
-      return found;
-    };
+    const layout = () => `${viewer.pagesCount} ${viewer.currentScale} ${viewer.scrollMode}`;
+    if (queue) {
+      const renderHighest = queue.renderHighestPriority.bind(queue);
+      queue.renderHighestPriority = (visible?: object) => {
+        if (visible) {
+          if (!found) {
+            requestAnimationFrame(() => {
+              found = null;
+            });
+          }
+          found = visible;
+          foundFor = layout();
+          return renderHighest(visible);
+        }
+        return renderHighest((found && foundFor === layout() ? found : undefined) as never);
+      };
+    }
     viewer.update = () => {
       found = null;
       if (this.ready) {
