@@ -60,57 +60,48 @@ test("in Chromium the pages are drawn by the renderer worker", async ({ page }) 
   expect((await resources()).running).toContain("renderer");
 });
 
-// Once the home page shows, the warm workers read a page of the last chapter, then draw it, out
-// of sight; a chapter tapped meanwhile takes them over, unless they look stuck. The rehearsal
-// fetches a CMap file of pdf.js's data once as it reads its page and again as it draws it.
-for (const { part, held } of [
-  { part: "read", held: 1 },
-  { part: "draw", held: 2 },
-]) {
-  test(`a chapter tapped while the warm workers still ${part} out of sight takes them over`, async ({
-    page,
-  }) => {
-    const drawing = await watchDrawing(page);
-    const resources = await watchResources(page);
-    await routeResolver(page);
-    // The rehearsal's page waits, mid-way, for that file, held back.
-    await page.route("**/assets/pdf/ch15.pdf", (route) =>
-      route.fulfill({ path: "e2e/fixtures/waits_for_cmap.pdf", contentType: "application/pdf" }),
-    );
-    let asked: () => void = () => {};
-    const waiting = new Promise<void>((resolve) => {
-      asked = resolve;
-    });
-    let release: () => void = () => {};
-    const released = new Promise<void>((resolve) => {
-      release = resolve;
-    });
-    let requests = 0;
-    await page.route("**/cmaps/UniJIS-UCS2-H.bcmap", async (route) => {
-      if (++requests === held) {
-        asked();
-        await released;
-      }
-      await route.continue().catch(() => {});
-    });
-    await page.route("**/assets/pdf/ch3.pdf", (route) =>
-      route.fulfill({ path: "e2e/fixtures/links.pdf", contentType: "application/pdf" }),
-    );
-    await openHome(page);
-    await waiting;
-    await card(page, 3).click();
-    // The file comes once the chapter has been tapped: pdf.js closes the rehearsal's document
-    // once the work under way has what it waits for.
-    release();
-    await expectShowing(page.locator('.chapter-screen[data-chapter="3"] .pdf-viewer'));
-    // The one pair started for the rehearsal draws the chapter, its pages in the renderer.
-    const { running, ended } = await resources();
-    expect({ running, ended }).toEqual({ running: ["renderer", "worker"], ended: [] });
-    const { paths, handovers } = await drawing();
-    expect(paths).toBe(0);
-    expect(handovers).toBeGreaterThan(0);
+// Once the home page shows, the warm workers draw a page of the last chapter out of sight; a
+// chapter tapped meanwhile takes them over, unless they look stuck.
+test("a chapter tapped while the warm workers still draw out of sight takes them over", async ({
+  page,
+}) => {
+  const drawing = await watchDrawing(page);
+  const resources = await watchResources(page);
+  await routeResolver(page);
+  // The rehearsal's page waits, mid-drawing, for a file of pdf.js's data that is held back.
+  await page.route("**/assets/pdf/ch15.pdf", (route) =>
+    route.fulfill({ path: "e2e/fixtures/waits_for_cmap.pdf", contentType: "application/pdf" }),
+  );
+  let asked: () => void = () => {};
+  const drawingHeld = new Promise<void>((resolve) => {
+    asked = resolve;
   });
-}
+  let release: () => void = () => {};
+  const released = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  await page.route("**/cmaps/UniJIS-UCS2-H.bcmap", async (route) => {
+    asked();
+    await released;
+    await route.continue().catch(() => {});
+  });
+  await page.route("**/assets/pdf/ch3.pdf", (route) =>
+    route.fulfill({ path: "e2e/fixtures/links.pdf", contentType: "application/pdf" }),
+  );
+  await openHome(page);
+  await drawingHeld;
+  await card(page, 3).click();
+  // The file comes once the chapter has been tapped: pdf.js closes the rehearsal's document once
+  // the drawing under way has what it waits for, and only then lets its renderer go.
+  release();
+  await expectShowing(page.locator('.chapter-screen[data-chapter="3"] .pdf-viewer'));
+  // The one pair started for the rehearsal draws the chapter, its pages in the renderer.
+  const { running, ended } = await resources();
+  expect({ running, ended }).toEqual({ running: ["renderer", "worker"], ended: [] });
+  const { paths, handovers } = await drawing();
+  expect(paths).toBe(0);
+  expect(handovers).toBeGreaterThan(0);
+});
 
 test("a chapter tapped while the warm workers are stuck drawing out of sight gets workers of its own", async ({
   page,

@@ -37,8 +37,7 @@ class DocumentPreloader {
   private rehearsal: {
     stop: AbortController;
     drawingSince: number | null;
-    // Whether it has the renderer, which is free again only once it is over.
-    drawing: boolean;
+    // Settles once the rehearsal's document is closed: pdf.js has then let its renderer go.
     over: Promise<void>;
   } | null = null;
   // The opening's and the reader's code, once the warm-up has loaded them and pdf.js.
@@ -161,7 +160,7 @@ class DocumentPreloader {
       this.warm = null;
     }
     const free =
-      rehearsal?.drawing && !stuck
+      rehearsal && !stuck
         ? Promise.race([
             rehearsal.over.then(() => true),
             new Promise<boolean>((resolve) => setTimeout(() => resolve(false), closeMs)),
@@ -200,7 +199,6 @@ class DocumentPreloader {
     const rehearsal = {
       stop,
       drawingSince: null as number | null,
-      drawing: false,
       over: new Promise<void>((resolve) => {
         drawn = resolve;
       }),
@@ -211,9 +209,7 @@ class DocumentPreloader {
         await workers.settled;
         if (stop.signal.aborted) return;
         rehearsal.drawingSince = performance.now();
-        return pdfjs.rehearseDrawing(new Uint8Array(bytes), workers, stop.signal, () => {
-          rehearsal.drawing = true;
-        });
+        return pdfjs.rehearseDrawing(new Uint8Array(bytes), workers, stop.signal);
       })
       // A rehearsal that fails costs only its gain.
       .catch(() => {});

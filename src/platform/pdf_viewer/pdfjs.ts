@@ -216,19 +216,11 @@ function pageTarget(canvas: HTMLCanvasElement | OffscreenCanvas): Context2D {
   });
 }
 
-/**
- * Starts opening a document's bytes with the app's options, on `workers`; with `parserOnly`,
- * without the renderer, which then stays free for another document.
- */
-export function openDocument(
-  data: Uint8Array,
-  workers: DocumentWorkers,
-  parserOnly = false,
-): PDFDocumentLoadingTask {
+/** Starts opening a document's bytes with the app's options, on `workers`. */
+export function openDocument(data: Uint8Array, workers: DocumentWorkers): PDFDocumentLoadingTask {
   const lacked = belowFloor();
   if (lacked.length > 0) throw new Error(`The engine lacks ${lacked.join(", ")}`);
-  const { parser } = workers;
-  const renderer = parserOnly ? null : workers.renderer;
+  const { parser, renderer } = workers;
   // pdf.js takes a renderer from this list when the document opens; none stays in it.
   pdfjsLib.GlobalWorkerOptions.rendererPorts = renderer ? [renderer] : [];
   try {
@@ -249,33 +241,17 @@ export function openDocument(
 const rehearsalWidth = 96;
 
 /**
- * Opens `data` on `workers` and closes it again, leaving the workers free: the first code run in
- * a worker is slow, and this way the next document's first page does not pay for it. First the
- * parser alone reads page 1's drawing instructions; then, with `drawing` told, the document is
- * opened again with the renderer, which draws page 1 small. pdf.js gives a renderer to one
- * document at a time: from `drawing` on, it is free again only once this settles. Nothing of
- * either document stays behind, also when `signal` stops it early.
+ * Opens `data` on `workers`, draws its first page small and closes it again, leaving the workers
+ * free: the first code run in a worker is slow, and this way the next document's first page
+ * does not pay for it. pdf.js gives a renderer to one document at a time: it is free again once
+ * this settles. Nothing of the document stays behind, also when `signal` stops it early.
  */
 export async function rehearseDrawing(
   data: Uint8Array,
   workers: DocumentWorkers,
   signal: AbortSignal,
-  drawing: () => void,
 ): Promise<void> {
-  // pdf.js takes the bytes over: each opening gets its own.
-  await rehearseOnce(data.slice(), workers, signal, true);
-  if (signal.aborted || !workers.renderer) return;
-  drawing();
-  await rehearseOnce(data, workers, signal, false);
-}
-
-async function rehearseOnce(
-  data: Uint8Array,
-  workers: DocumentWorkers,
-  signal: AbortSignal,
-  parserOnly: boolean,
-): Promise<void> {
-  const task = openDocument(data, workers, parserOnly);
+  const task = openDocument(data, workers);
   // Made once the page's size is known: a new canvas is 300 × 150 until then.
   let canvas: HTMLCanvasElement | null = null;
   let released: Promise<void> | null = null;
@@ -293,10 +269,6 @@ async function rehearseOnce(
   try {
     const page = await (await task.promise).getPage(1);
     if (signal.aborted) return;
-    if (parserOnly) {
-      await page.getOperatorList();
-      return;
-    }
     const unscaled = page.getViewport({ scale: 1 });
     const viewport = page.getViewport({ scale: rehearsalWidth / unscaled.width });
     canvas = document.createElement("canvas");
