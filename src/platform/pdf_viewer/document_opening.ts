@@ -21,15 +21,10 @@ export class DocumentOpening {
   // A request for a password that came before anyone listened (a document opened ahead).
   private unheard: boolean | null = null;
 
-  /**
-   * `workers` started ahead, if any, are taken once `free` says that what they did before is
-   * closed (false: it is not, and fresh ones start instead).
-   */
   constructor(
     bytes: Promise<ArrayBuffer>,
     workers: DocumentWorkers | null,
     private readonly onEnd: () => void,
-    private readonly free: Promise<boolean> = Promise.resolve(true),
   ) {
     this.workers = workers;
     this.pdfDocument = this.open(bytes);
@@ -78,17 +73,12 @@ export class DocumentOpening {
   private async open(bytes: Promise<ArrayBuffer>): Promise<PDFDocumentProxy> {
     const data = new Uint8Array(await bytes);
     if (this.ended) throw new Error("Ended");
-    // Workers started ahead that could not start (their scripts out of reach while offline), or
-    // that are still stuck in what they did before, are never given the document: fresh ones
-    // take their place.
+    // Workers started ahead that could not start (their scripts out of reach while offline)
+    // are never given the document: fresh ones take their place.
     const ahead = this.workers;
-    let free = true;
-    if (ahead) {
-      await ahead.settled;
-      free = await this.free;
-    }
+    if (ahead) await ahead.settled;
     if (this.ended) throw new Error("Ended");
-    if (ahead && (ahead.broken || !free)) {
+    if (ahead?.broken) {
       ahead.end();
       this.workers = null;
     }

@@ -18,12 +18,9 @@ const aheadMs = 10_000;
 // A rehearsal that takes longer than this is stopped: its document may never finish drawing,
 // which would keep its workers busy for as long as the home page shows.
 const rehearsalLimitMs = 5000;
-// A document tapped during a rehearsal takes its workers, unless the rehearsal has been drawing
-// for longer than this: its document may never finish, and the parser never be free.
+// A document tapped during a rehearsal takes its workers at once, unless the rehearsal has been
+// drawing for longer than this: its document may never finish, and the parser never be free.
 const stuckMs = 1000;
-// The workers are the document's once pdf.js has closed the rehearsal's document (it gives a
-// renderer to one document at a time); a close that takes longer than this means a stuck parser.
-const closeMs = 1500;
 
 class DocumentPreloader {
   private warmingWanted = false;
@@ -34,12 +31,7 @@ class DocumentPreloader {
   private warm: DocumentWorkers | null = null;
   // The document the warm workers rehearse on, and the stop of a rehearsal under way on them.
   private rehearsalSource: string | null = null;
-  private rehearsal: {
-    stop: AbortController;
-    drawingSince: number | null;
-    // Settles once the rehearsal's document is closed: pdf.js has then let its renderer go.
-    over: Promise<void>;
-  } | null = null;
+  private rehearsal: { stop: AbortController; drawingSince: number | null } | null = null;
   // The opening's and the reader's code, once the warm-up has loaded them and pdf.js.
   private loaded: { opening: OpeningModule; reader: ReaderModule } | null = null;
   private readonly bytes = new Map<string, Promise<ArrayBuffer>>();
@@ -159,13 +151,6 @@ class DocumentPreloader {
       this.warm.end();
       this.warm = null;
     }
-    const free =
-      rehearsal && !stuck
-        ? Promise.race([
-            rehearsal.over.then(() => true),
-            new Promise<boolean>((resolve) => setTimeout(() => resolve(false), closeMs)),
-          ])
-        : undefined;
     const make = ({ DocumentOpening }: OpeningModule) => {
       let workers = this.warm;
       this.warm = null;
@@ -174,14 +159,9 @@ class DocumentPreloader {
         workers = null;
       }
       // Once this document is left, fresh workers wait for the next one.
-      return new DocumentOpening(
-        bytes,
-        workers,
-        () => {
-          if (this.warmingWanted) this.warmUp();
-        },
-        free,
-      );
+      return new DocumentOpening(bytes, workers, () => {
+        if (this.warmingWanted) this.warmUp();
+      });
     };
     // Made at once when the code is in: waiting for even a loaded module costs a turn of the
     // event loop, behind the push's frames, before pdf.js is handed the bytes.
@@ -195,14 +175,7 @@ class DocumentPreloader {
     const source = this.rehearsalSource;
     if (source === null) return;
     const stop = new AbortController();
-    let drawn: () => void = () => {};
-    const rehearsal = {
-      stop,
-      drawingSince: null as number | null,
-      over: new Promise<void>((resolve) => {
-        drawn = resolve;
-      }),
-    };
+    const rehearsal = { stop, drawingSince: null as number | null };
     this.rehearsal = rehearsal;
     const over = fetchAsset(source)
       .then(async (bytes) => {
@@ -222,7 +195,6 @@ class DocumentPreloader {
       if (this.warm === workers) this.warm = new pdfjs.DocumentWorkers();
     }, rehearsalLimitMs);
     void over.finally(() => {
-      drawn();
       clearTimeout(limit);
       if (this.rehearsal === rehearsal) this.rehearsal = null;
     });

@@ -243,8 +243,7 @@ const rehearsalWidth = 96;
 /**
  * Opens `data` on `workers`, draws its first page small and closes it again, leaving the workers
  * free: the first code run in a worker is slow, and this way the next document's first page
- * does not pay for it. pdf.js gives a renderer to one document at a time: it is free again once
- * this settles. Nothing of the document stays behind, also when `signal` stops it early.
+ * does not pay for it. Nothing of the document stays behind, also when `signal` stops it early.
  */
 export async function rehearseDrawing(
   data: Uint8Array,
@@ -263,8 +262,14 @@ export async function rehearseDrawing(
     released ??= task.destroy();
     return released;
   };
-  // Stopped, the document is closed at once; the promise settles once pdf.js has closed it.
-  const stop = () => void release().catch(() => {});
+  // Stopped, the document is closed, and the renderer let go at once: pdf.js gives a renderer to
+  // one document at a time, and would only free it once the parser has answered the close.
+  const stop = () => {
+    (
+      task as unknown as { _rendererWorker?: { destroy(): void } | null }
+    )._rendererWorker?.destroy();
+    void release().catch(() => {});
+  };
   signal.addEventListener("abort", stop);
   try {
     const page = await (await task.promise).getPage(1);
