@@ -10,6 +10,24 @@ export const links = JSON.parse(readFileSync("e2e/fixtures/links.json", "utf8"))
 };
 
 /**
+ * Answers chapter `chapter`'s document asset with `fixture` (a file of e2e/fixtures), or with a
+ * 404 when `fixture` is null; `served` is told once it has been answered.
+ */
+export function serveChapter(
+  page: Page,
+  chapter: number,
+  fixture: string | null,
+  served: () => void = () => {},
+): Promise<unknown> {
+  return page.route(`**/assets/pdf/ch${chapter}.pdf`, async (route) => {
+    await (fixture
+      ? route.fulfill({ path: `e2e/fixtures/${fixture}`, contentType: "application/pdf" })
+      : route.fulfill({ status: 404, body: "" }));
+    served();
+  });
+}
+
+/**
  * Opens chapter `chapter` from the home page, its document asset answered by `fixture` (a file
  * of e2e/fixtures), or by a 404 when `fixture` is null. Odd chapters come with no interstitial.
  */
@@ -19,11 +37,7 @@ export async function openChapterWith(
   chapter = 3,
 ): Promise<Locator> {
   await routeResolver(page);
-  await page.route(`**/assets/pdf/ch${chapter}.pdf`, (route) =>
-    fixture
-      ? route.fulfill({ path: `e2e/fixtures/${fixture}`, contentType: "application/pdf" })
-      : route.fulfill({ status: 404, body: "" }),
-  );
+  await serveChapter(page, chapter, fixture);
   await openHome(page);
   await card(page, chapter).click();
   const screen = page.locator(`.chapter-screen[data-chapter="${chapter}"]`);

@@ -6,6 +6,7 @@ import {
   openChapterWith,
   pageBox,
   pageImage,
+  serveChapter,
   watchResources,
 } from "./reader_support";
 import { card, openHome, routeResolver } from "./support";
@@ -69,9 +70,7 @@ test("a chapter tapped while the warm workers still draw out of sight takes them
   const resources = await watchResources(page);
   await routeResolver(page);
   // The rehearsal's page waits, mid-drawing, for a file of pdf.js's data that is held back.
-  await page.route("**/assets/pdf/ch15.pdf", (route) =>
-    route.fulfill({ path: "e2e/fixtures/waits_for_cmap.pdf", contentType: "application/pdf" }),
-  );
+  await serveChapter(page, 15, "waits_for_cmap.pdf");
   let asked: () => void = () => {};
   const drawingHeld = new Promise<void>((resolve) => {
     asked = resolve;
@@ -85,14 +84,11 @@ test("a chapter tapped while the warm workers still draw out of sight takes them
     await released;
     await route.continue().catch(() => {});
   });
-  await page.route("**/assets/pdf/ch3.pdf", (route) =>
-    route.fulfill({ path: "e2e/fixtures/links.pdf", contentType: "application/pdf" }),
-  );
+  await serveChapter(page, 3, "links.pdf");
   await openHome(page);
   await drawingHeld;
   await card(page, 3).click();
-  // The file comes once the chapter has been tapped: pdf.js closes the rehearsal's document once
-  // the drawing under way has what it waits for, and only then lets its renderer go.
+  // The file comes only once the chapter has been tapped: the rehearsal is still drawing then.
   release();
   await expectShowing(page.locator('.chapter-screen[data-chapter="3"] .pdf-viewer'));
   // The one pair started for the rehearsal draws the chapter, its pages in the renderer.
@@ -114,13 +110,8 @@ test("a chapter tapped while the warm workers are stuck drawing out of sight get
   const rehearsing = new Promise<void>((resolve) => {
     rehearsalRead = resolve;
   });
-  await page.route("**/assets/pdf/ch15.pdf", async (route) => {
-    await route.fulfill({ path: "e2e/fixtures/endless.pdf", contentType: "application/pdf" });
-    rehearsalRead();
-  });
-  await page.route("**/assets/pdf/ch3.pdf", (route) =>
-    route.fulfill({ path: "e2e/fixtures/links.pdf", contentType: "application/pdf" }),
-  );
+  await serveChapter(page, 15, "endless.pdf", rehearsalRead);
+  await serveChapter(page, 3, "links.pdf");
   await openHome(page);
   await rehearsing;
   // Past the time that a rehearsal of one small page may take.
@@ -140,12 +131,8 @@ test("a rehearsal that never ends is stopped in time; the next chapter takes the
 }) => {
   const resources = await watchResources(page);
   await routeResolver(page);
-  await page.route("**/assets/pdf/ch15.pdf", (route) =>
-    route.fulfill({ path: "e2e/fixtures/endless.pdf", contentType: "application/pdf" }),
-  );
-  await page.route("**/assets/pdf/ch3.pdf", (route) =>
-    route.fulfill({ path: "e2e/fixtures/links.pdf", contentType: "application/pdf" }),
-  );
+  await serveChapter(page, 15, "endless.pdf");
+  await serveChapter(page, 3, "links.pdf");
   await openHome(page);
   // The busy pair is ended, and one fresh pair waits: no more than the next chapter needs.
   const settled = { running: ["renderer", "worker"], ended: ["renderer", "worker"] };

@@ -65,7 +65,7 @@ function ChapterBar() {
 
 /**
  * The chapter's bar and the reader's progress bar, out of sight and out of reach, for a moment:
- * rendered while the home page is idle, so that the first chapter's tap does not also pay for
+ * rendered while the splash holds its picture, so that the first chapter's tap does not pay for
  * making these components for the first time (their styles, their code's first runs).
  */
 export function ChapterScreenRehearsal({ onDone }: { onDone: () => void }) {

@@ -24,7 +24,8 @@ const stuckMs = 1000;
 
 class DocumentPreloader {
   private warmingWanted = false;
-  private warmTimer: ReturnType<typeof setTimeout> | { idle: number } | null = null;
+  // Calls off a warm-up still waiting for its moment.
+  private warmPending: (() => void) | null = null;
   // A warm-up under way, until a document opened meanwhile calls it off.
   private warming: { called: boolean } | null = null;
   // Workers started ahead for the next document.
@@ -50,9 +51,9 @@ class DocumentPreloader {
     if (!this.warmingWanted) window.addEventListener("online", () => this.replaceBroken());
     this.warmingWanted = true;
     if (rehearseOn !== undefined) this.rehearsalSource = rehearseOn;
-    if (this.warmTimer !== null || this.warm || this.warming) return;
+    if (this.warmPending || this.warm || this.warming) return;
     const run = () => {
-      this.warmTimer = null;
+      this.warmPending = null;
       if (this.warm || this.warming) return;
       const warming = { called: false };
       this.warming = warming;
@@ -61,15 +62,17 @@ class DocumentPreloader {
       });
     };
     if (delayMs <= 0) {
-      this.warmTimer = setTimeout(run, 0);
+      const timer = setTimeout(run, 0);
+      this.warmPending = () => clearTimeout(timer);
       return;
     }
-    this.warmTimer = setTimeout(() => {
+    const timer = setTimeout(() => {
       if ("requestIdleCallback" in window) {
         const id = requestIdleCallback(run, { timeout: 2000 });
-        this.warmTimer = { idle: id };
+        this.warmPending = () => cancelIdleCallback(id);
       } else run();
     }, delayMs);
+    this.warmPending = () => clearTimeout(timer);
   }
 
   // One module per task, each a long one on a slow phone, so that a tap between them is taken
@@ -94,10 +97,8 @@ class DocumentPreloader {
   }
 
   private callOffWarmUp(): void {
-    const timer = this.warmTimer;
-    this.warmTimer = null;
-    if (timer && typeof timer === "object" && "idle" in timer) cancelIdleCallback(timer.idle);
-    else if (timer !== null) clearTimeout(timer);
+    this.warmPending?.();
+    this.warmPending = null;
     if (this.warming) this.warming.called = true;
     this.warming = null;
   }
@@ -177,15 +178,6 @@ class DocumentPreloader {
     const stop = new AbortController();
     const rehearsal = { stop, drawingSince: null as number | null };
     this.rehearsal = rehearsal;
-    const over = fetchAsset(source)
-      .then(async (bytes) => {
-        await workers.settled;
-        if (stop.signal.aborted) return;
-        rehearsal.drawingSince = performance.now();
-        return pdfjs.rehearseDrawing(new Uint8Array(bytes), workers, stop.signal);
-      })
-      // A rehearsal that fails costs only its gain.
-      .catch(() => {});
     // Out of time, the busy workers are ended and the next document gets a fresh pair.
     const limit = setTimeout(() => {
       if (this.rehearsal !== rehearsal) return;
@@ -194,10 +186,19 @@ class DocumentPreloader {
       workers.end();
       if (this.warm === workers) this.warm = new pdfjs.DocumentWorkers();
     }, rehearsalLimitMs);
-    void over.finally(() => {
-      clearTimeout(limit);
-      if (this.rehearsal === rehearsal) this.rehearsal = null;
-    });
+    fetchAsset(source)
+      .then(async (bytes) => {
+        await workers.settled;
+        if (stop.signal.aborted) return;
+        rehearsal.drawingSince = performance.now();
+        return pdfjs.rehearseDrawing(new Uint8Array(bytes), workers, stop.signal);
+      })
+      // A rehearsal that fails costs only its gain.
+      .catch(() => {})
+      .finally(() => {
+        clearTimeout(limit);
+        if (this.rehearsal === rehearsal) this.rehearsal = null;
+      });
   }
 
   // Workers started while the connection was down could not fetch their scripts: once it is

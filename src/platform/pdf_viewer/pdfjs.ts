@@ -253,14 +253,12 @@ export async function rehearseDrawing(
   const task = openDocument(data, workers);
   // Made once the page's size is known: a new canvas is 300 × 150 until then.
   let canvas: HTMLCanvasElement | null = null;
-  let released: Promise<void> | null = null;
   const release = () => {
     if (canvas) {
       canvas.width = 0;
       canvas.height = 0;
     }
-    released ??= task.destroy();
-    return released;
+    return task.destroy();
   };
   // Stopped, the document is closed, and the renderer let go at once: pdf.js gives a renderer to
   // one document at a time, and would only free it once the parser has answered the close.
@@ -282,6 +280,6 @@ export async function rehearseDrawing(
     await page.render({ canvas, viewport }).promise;
   } finally {
     signal.removeEventListener("abort", stop);
-    await release();
+    if (!signal.aborted) await release();
   }
 }

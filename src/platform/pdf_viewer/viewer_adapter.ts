@@ -444,12 +444,13 @@ export class PageColumn implements ShownPages {
     if (!this.motion.flinging || this.zoomValue !== 1 || view.renderingState !== this.initial) {
       return false;
     }
-    const since = performance.now() - this.lastDraftAt;
+    const now = performance.now();
+    const since = now - this.lastDraftAt;
     if (since < draftGap.least || (since < draftGap.most && !this.idleSinceDraft)) {
       this.heldBack = true;
       return true;
     }
-    this.lastDraftAt = performance.now();
+    this.lastDraftAt = now;
     this.idleSinceDraft = false;
     if (typeof requestIdleCallback === "function") {
       requestIdleCallback(() => {
