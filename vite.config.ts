@@ -58,6 +58,13 @@ export default defineConfig(({ mode }) => {
       target: buildTarget,
       cssTarget,
       sourcemap: false,
+      // No modulepreload links for a dynamic import's scripts: the reader's code is loaded ahead,
+      // module by module, and a tap that opens a chapter meanwhile would pay for adding and
+      // fetching links for scripts already on their way (about 20 ms on a slow phone). A
+      // chunk's stylesheet is still added.
+      modulePreload: {
+        resolveDependencies: (_file, deps, { hostType }) => (hostType === "html" ? deps : []),
+      },
       rolldownOptions: {
         // @ionic/react's index imports every Ionic component; its modules and Ionic's component
         // modules have no import-time effects, so unused components can be left out.

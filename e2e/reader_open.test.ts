@@ -119,6 +119,30 @@ test.describe("opening a document", () => {
     for (const { at } of pdfjs) expect(at).toBeGreaterThanOrEqual(homeAt);
   });
 
+  test("a document's workers boot while pdf.js's library still loads", async ({ page }) => {
+    await routeResolver(page);
+    // pdf.js's library is held back until both workers have asked for their scripts: on a slow
+    // phone their boot takes longer than the library, and need not wait for it.
+    let release = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    await page.route(/\/assets\/pdfjs-[^/]*\.js$/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    const booting = Promise.all(
+      [/parser\.worker-[^/]*\.js$/, /renderer\.worker-[^/]*\.js$/].map((url) =>
+        page.waitForRequest(url, { timeout: 10_000 }),
+      ),
+    );
+    await openHome(page);
+    await booting;
+    release();
+    await card(page, 3).click();
+    await expectShowing(page.locator('.chapter-screen[data-chapter="3"] .pdf-viewer'));
+  });
+
   for (const { name, wait } of [
     { name: "after the first page", wait: expectShowing },
     { name: "while it opens", wait: async () => {} },

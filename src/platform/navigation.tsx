@@ -97,10 +97,13 @@ class Navigator {
   }
 
   /** A full-screen page route with the platform's default page transition. */
-  push(page: ComponentType): Promise<boolean> {
+  async push(page: ComponentType): Promise<boolean> {
     // A push follows a tap: a guard entry added now has the user's gesture behind it, which
     // WebKit needs to stop back from skipping it and leaving the app.
     if (!Capacitor.isNativePlatform()) history.pushState(guard, "");
+    // The new page is made in a task of its own: the tap's task ends sooner, and on a slow
+    // phone neither holds the main thread long enough to be felt.
+    await new Promise((resolve) => setTimeout(resolve, 0));
     return this.stack.push(route(page));
   }
 

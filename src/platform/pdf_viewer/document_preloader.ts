@@ -1,6 +1,7 @@
 import type { AssetAnswer, AssetRequest } from "./asset_reader.worker";
 import type { DocumentOpening } from "./document_opening";
 import type { DocumentWorkers } from "./pdfjs";
+import { BootingWorkers } from "./worker_boot";
 
 // Readies documents before their reader needs them, so that a chapter's first page follows the
 // tap closely: once asked (as the home page shows), pdf.js and the reader's code load and a
@@ -28,13 +29,14 @@ class DocumentPreloader {
   private warmPending: (() => void) | null = null;
   // A warm-up under way, until a document opened meanwhile calls it off.
   private warming: { called: boolean } | null = null;
-  // Workers started ahead for the next document.
+  // Workers started ahead for the next document: booting while pdf.js loads, then warm.
+  private booting: BootingWorkers | null = null;
   private warm: DocumentWorkers | null = null;
   // The document the warm workers rehearse on, and the stop of a rehearsal under way on them.
   private rehearsalSource: string | null = null;
   private rehearsal: { stop: AbortController; drawingSince: number | null } | null = null;
   // The opening's and the reader's code, once the warm-up has loaded them and pdf.js.
-  private loaded: { opening: OpeningModule; reader: ReaderModule } | null = null;
+  private loaded: { pdfjs: Pdfjs; opening: OpeningModule; reader: ReaderModule } | null = null;
   private readonly bytes = new Map<string, Promise<ArrayBuffer>>();
   private ahead: {
     source: string;
@@ -76,24 +78,32 @@ class DocumentPreloader {
   }
 
   // One module per task, each a long one on a slow phone, so that a tap between them is taken
-  // in at once; the workers start as soon as pdf.js is in, as they take long to boot.
+  // in at once; the workers start first, as they take longest to boot, and need no pdf.js here.
   private async load(warming: { called: boolean }): Promise<void> {
     assetReader.start();
+    this.booting ??= new BootingWorkers();
     try {
       const pdfjs = await loadPdfjs();
       if (warming.called) return;
       await nextTask();
       if (warming.called || this.warm) return;
-      const workers = new pdfjs.DocumentWorkers();
+      const workers = this.workersFrom(pdfjs);
       this.warm = workers;
       this.rehearse(pdfjs, workers);
       const opening = await import("./document_opening");
       await nextTask();
       const reader = await import("./reader");
-      this.loaded = { opening, reader };
+      this.loaded = { pdfjs, opening, reader };
       await nextTask();
       await pdfjs.viewerComponents();
     } catch {}
+  }
+
+  // The workers booting ahead, taken over by pdf.js's side; fresh ones when none are.
+  private workersFrom(pdfjs: Pdfjs): DocumentWorkers {
+    const booting = this.booting;
+    this.booting = null;
+    return new pdfjs.DocumentWorkers(booting ?? undefined);
   }
 
   private callOffWarmUp(): void {
@@ -152,8 +162,8 @@ class DocumentPreloader {
       this.warm.end();
       this.warm = null;
     }
-    const make = ({ DocumentOpening }: OpeningModule) => {
-      let workers = this.warm;
+    const make = (pdfjs: Pdfjs, { DocumentOpening }: OpeningModule) => {
+      let workers = this.warm ?? (this.booting ? this.workersFrom(pdfjs) : null);
       this.warm = null;
       if (workers?.broken) {
         workers.end();
@@ -166,9 +176,9 @@ class DocumentPreloader {
     };
     // Made at once when the code is in: waiting for even a loaded module costs a turn of the
     // event loop, behind the push's frames, before pdf.js is handed the bytes.
-    if (this.loaded) return Promise.resolve(make(this.loaded.opening));
-    return Promise.all([loadPdfjs(), import("./document_opening")]).then(([, opening]) =>
-      make(opening),
+    if (this.loaded) return Promise.resolve(make(this.loaded.pdfjs, this.loaded.opening));
+    return Promise.all([loadPdfjs(), import("./document_opening")]).then(([pdfjs, opening]) =>
+      make(pdfjs, opening),
     );
   }
 

@@ -1,14 +1,12 @@
 import type { PDFDocumentLoadingTask } from "pdfjs-dist";
 import * as pdfjsLib from "pdfjs-dist";
 import { belowFloor } from "../builtins";
-import workerUrl from "./parser.worker?worker&url";
-import { documentOptions, workerRendering } from "./pdf_options";
-import rendererUrl from "./renderer.worker?worker&url";
+import { documentOptions } from "./pdf_options";
+import { BootingWorkers, parserSrc } from "./worker_boot";
 
 // The viewer components read the core library from a global.
 (globalThis as { pdfjsLib?: typeof pdfjsLib }).pdfjsLib = pdfjsLib;
-pdfjsLib.GlobalWorkerOptions.workerSrc = new URL(workerUrl, document.baseURI).href;
-const rendererSrc = new URL(rendererUrl, document.baseURI).href;
+pdfjsLib.GlobalWorkerOptions.workerSrc = parserSrc();
 
 export { pdfjsLib };
 export type ViewerComponents = typeof import("pdfjs-dist/web/pdf_viewer.mjs");
@@ -27,101 +25,50 @@ export function resourceUrl(folder: "cmaps" | "standard_fonts" | "wasm" | "iccs"
 }
 
 /**
- * The two workers of one document: pdf.js's parser, and the renderer that draws its pages on
- * OffscreenCanvas. They are ours rather than pdf.js's so that leaving a document can end them
- * at once, even busy: pdf.js ends its own only once the busy worker answers.
+ * The two workers of one document, handed to pdf.js: its parser, and the renderer that draws its
+ * pages on OffscreenCanvas. They are ours rather than pdf.js's so that leaving a document can end
+ * them at once, even busy: pdf.js ends its own only once the busy worker answers. They may have
+ * started booting before pdf.js was loaded (`booting`).
  */
 export class DocumentWorkers {
-  // Started here and handed to pdf.js as a port: one that pdf.js itself sees fail (its script
-  // unreachable while offline) makes it parse every later document on the main thread, with a
-  // script whose failed load it keeps. Where no worker starts at all, pdf.js makes its own.
-  private parserWorker = startedWorker(pdfjsLib.GlobalWorkerOptions.workerSrc, "pdf.js parser");
-  readonly parser = new pdfjsLib.PDFWorker({
-    // pdf.js's types leave out the worker it takes as a port.
-    port: this.parserWorker as never,
-    verbosity: pdfjsLib.VerbosityLevel.ERRORS,
-  });
-  private rendererWorker: Worker | null = null;
-  private parserFailed = false;
-  private rendererFailed = false;
-  // The watches of the workers' start, settled without a verdict when they are ended first.
-  private readonly watching: (() => void)[] = [];
+  readonly parser: InstanceType<typeof pdfjsLib.PDFWorker>;
   /** Settles once each worker has said it is ready, has failed to start, or was ended. */
   readonly settled: Promise<void>;
 
-  constructor() {
+  constructor(private readonly booting = new BootingWorkers()) {
+    // Handed to pdf.js as a port: one that pdf.js itself sees fail (its script unreachable
+    // while offline) makes it parse every later document on the main thread, with a script
+    // whose failed load it keeps. Where no worker starts at all, pdf.js makes its own.
+    this.parser = new pdfjsLib.PDFWorker({
+      // pdf.js's types leave out the worker it takes as a port.
+      port: booting.parser as never,
+      verbosity: pdfjsLib.VerbosityLevel.ERRORS,
+    });
     // One ended before it was ready rejects this; nobody else waits on it then.
     this.parser.promise.catch(() => {});
-    const parserStart = this.parserWorker
-      ? watchStart(this.parserWorker, this.watching, () => {
-          this.parserFailed = true;
-        })
-      : Promise.resolve();
-    this.settled = parserStart;
-    if (!workerRendering || typeof OffscreenCanvas === "undefined") return;
-    const worker = startedWorker(rendererSrc, "pdf.js renderer");
-    if (!worker) {
-      this.rendererFailed = true;
-      return;
-    }
-    // One that failed before pdf.js listens to it would keep pdf.js waiting for it.
-    const rendererStart = watchStart(worker, this.watching, () => {
-      this.rendererFailed = true;
-    });
-    this.settled = Promise.all([parserStart, rendererStart]).then(() => {});
-    this.rendererWorker = worker;
+    this.settled = booting.settled;
   }
 
   /** The renderer to hand to pdf.js, unless it cannot start; pages are then drawn here. */
   get renderer(): Worker | null {
-    return this.rendererFailed ? null : this.rendererWorker;
+    return this.booting.rendererFailed ? null : this.booting.renderer;
   }
 
   /** Whether the parser could not start: no document may be given to it. */
   get parserBroken(): boolean {
-    return this.parserFailed;
+    return this.booting.parserFailed;
   }
 
   /** Whether either worker could not start (known once `settled`). */
   get broken(): boolean {
-    return this.parserFailed || this.rendererFailed;
+    return this.booting.parserFailed || this.booting.rendererFailed;
   }
 
   end(): void {
     this.parser.destroy();
     // pdf.js ends only workers it started itself.
-    this.parserWorker?.terminate();
-    this.parserWorker = null;
-    this.rendererWorker?.terminate();
-    this.rendererWorker = null;
-    for (const stop of this.watching.splice(0)) stop();
+    this.booting.end();
   }
-}
-
-function startedWorker(src: string, name: string): Worker | null {
-  try {
-    return new Worker(src, { type: "module", name });
-  } catch {
-    return null;
-  }
-}
-
-// A worker's first message is its "ready"; an error before it means its script never ran.
-function watchStart(worker: Worker, watching: (() => void)[], failed: () => void): Promise<void> {
-  return new Promise((settle) => {
-    const done = () => {
-      worker.removeEventListener("message", done);
-      worker.removeEventListener("error", fail);
-      settle();
-    };
-    const fail = () => {
-      failed();
-      done();
-    };
-    worker.addEventListener("message", done);
-    worker.addEventListener("error", fail);
-    watching.push(done);
-  });
 }
 
 type Context2D = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
