@@ -81,9 +81,11 @@ class DocumentPreloader {
   // in at once; the workers start first, as they take longest to boot, and need no pdf.js here.
   private async load(warming: { called: boolean }): Promise<void> {
     assetReader.start();
+    // pdf.js is asked for first, so that the workers' scripts do not delay its own.
+    const pdfjsLoaded = loadPdfjs();
     this.booting ??= new BootingWorkers();
     try {
-      const pdfjs = await loadPdfjs();
+      const pdfjs = await pdfjsLoaded;
       if (warming.called) return;
       await nextTask();
       if (warming.called || this.warm) return;
