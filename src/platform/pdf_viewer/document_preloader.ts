@@ -201,9 +201,6 @@ class DocumentPreloader {
     fetchAsset(source)
       .then(async (bytes) => {
         await workers.settled;
-        // At an idle moment: the workers are ready early, and the rehearsal's messages would
-        // otherwise meet a tap that comes at once.
-        await idleMoment();
         if (stop.signal.aborted) return;
         rehearsal.drawingSince = performance.now();
         return pdfjs.rehearseDrawing(new Uint8Array(bytes), workers, stop.signal);
@@ -237,12 +234,6 @@ class DocumentPreloader {
 }
 
 const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
-
-const idleMoment = () =>
-  new Promise<void>((resolve) => {
-    if ("requestIdleCallback" in window) requestIdleCallback(() => resolve(), { timeout: 2000 });
-    else setTimeout(resolve, 0);
-  });
 
 function loadPdfjs(): Promise<Pdfjs> {
   return import("./pdfjs");
