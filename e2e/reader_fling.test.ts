@@ -3,8 +3,8 @@ import { expectShowing, openChapterWith, pages } from "./reader_support";
 
 // Pixels per CSS pixel of every page drawing shown during a move of the view, in the order they
 // appear, with the page each belongs to, and when each drawing started (pdf.js makes a page's
-// canvas as it starts drawing it) while the view moved. A jump goes 40 views down at once; a fling scrolls 120 CSS px
-// a frame (about 7000 a second) for a second and a half.
+// canvas as it starts drawing it) while the view moved. A jump goes 40 views down at once; a
+// fling scrolls 120 CSS px a frame (about 7000 a second) for a second and a half.
 async function drawingsDuring(viewer: Locator, move: "jump" | "fling") {
   return pages(viewer).evaluate(async (el, kind) => {
     const shown: { page: number; density: number }[] = [];

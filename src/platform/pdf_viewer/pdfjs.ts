@@ -32,8 +32,6 @@ export function resourceUrl(folder: "cmaps" | "standard_fonts" | "wasm" | "iccs"
  */
 export class DocumentWorkers {
   readonly parser: InstanceType<typeof pdfjsLib.PDFWorker>;
-  /** Settles once each worker has said it is ready, has failed to start, or was ended. */
-  readonly settled: Promise<void>;
 
   constructor(private readonly booting = new BootingWorkers()) {
     // Handed to pdf.js as a port: one that pdf.js itself sees fail (its script unreachable
@@ -46,7 +44,11 @@ export class DocumentWorkers {
     });
     // One ended before it was ready rejects this; nobody else waits on it then.
     this.parser.promise.catch(() => {});
-    this.settled = booting.settled;
+  }
+
+  /** Settles once each worker has said it is ready, has failed to start, or was ended. */
+  get settled(): Promise<void> {
+    return this.booting.settled;
   }
 
   /** The renderer to hand to pdf.js, unless it cannot start; pages are then drawn here. */
