@@ -20,9 +20,19 @@ async function expectBannerKept(scope: Locator) {
 }
 
 async function openChapter(page: Page, n: number) {
+  // In place once the page stack says so: until then its boxes still move.
+  const arrived = page.evaluate(
+    () =>
+      new Promise<void>((resolve) => {
+        document
+          .querySelector("ion-nav")
+          ?.addEventListener("ionNavDidChange", () => resolve(), { once: true });
+      }),
+  );
   await card(page, n).click();
   const chapter = page.locator(`[data-chapter="${n}"]`);
   await expect(chapter.locator(".pdf-viewer")).toBeVisible();
+  await arrived;
   return chapter;
 }
 
