@@ -166,7 +166,14 @@ export async function startWebKit() {
       {
         detached: true,
         stdio: ["ignore", "ignore", "pipe"],
-        env: { ...process.env, GDK_SCALE: String(viewport.scale), GDK_DPI_SCALE: "1" },
+        env: {
+          ...process.env,
+          GDK_SCALE: String(viewport.scale),
+          GDK_DPI_SCALE: "1",
+          // Canvases drawn by the CPU: on a machine without a GPU, Skia's GL path runs on Mesa's
+          // software rasteriser, which crashes the web process now and then when a worker draws.
+          WEBKIT_SKIA_ENABLE_CPU_RENDERING: process.env.WEBKIT_SKIA_ENABLE_CPU_RENDERING ?? "1",
+        },
       },
     );
     let driverLog = "";
