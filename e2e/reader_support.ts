@@ -83,10 +83,30 @@ export async function tapLink(page: Page, viewer: Locator, name: string): Promis
   await page.touchscreen.tap(point.x, point.y);
 }
 
-/** Two taps in quick succession at a screen point. */
+/**
+ * Two taps in quick succession at a screen point, stamped as a finger's would be. Sent one by one,
+ * each waiting for a busy page to take it in, the second would be stamped too late for a double
+ * tap.
+ */
 export async function doubleTap(page: Page, x: number, y: number): Promise<void> {
-  await page.touchscreen.tap(x, y);
-  await page.touchscreen.tap(x, y);
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    const at = Date.now() / 1000;
+    const point = [{ x, y }];
+    const events = [
+      { type: "touchStart" as const, after: 0, touchPoints: point },
+      { type: "touchEnd" as const, after: 0.04, touchPoints: [] },
+      { type: "touchStart" as const, after: 0.12, touchPoints: point },
+      { type: "touchEnd" as const, after: 0.16, touchPoints: [] },
+    ];
+    await Promise.all(
+      events.map(({ type, after, touchPoints }) =>
+        cdp.send("Input.dispatchTouchEvent", { type, touchPoints, timestamp: at + after }),
+      ),
+    );
+  } finally {
+    await cdp.detach();
+  }
 }
 
 /** The scroll container of the pages. */
