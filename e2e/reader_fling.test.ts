@@ -1,14 +1,18 @@
 import { expect, type Locator, test } from "@playwright/test";
-import { expectShowing, openChapterWith, pages } from "./reader_support";
+import { expectShowing, openChapterWith, pageBox, pageImage, pages } from "./reader_support";
 
 // Pixels per CSS pixel of every page drawing shown during a move of the view, in the order they
-// appear, with the page each belongs to, and when each drawing started (pdf.js makes a page's
-// canvas as it starts drawing it) while the view moved. A jump goes 40 views down at once; a
+// appear, with the page each belongs to, when each drawing started (pdf.js makes a page's
+// canvas as it starts drawing it) while the view moved, and the pages that got a label or a
+// layer of links meanwhile. A jump goes 40 views down at once; a
 // fling scrolls 120 CSS px a frame (about 7000 a second) for a second and a half.
 async function drawingsDuring(viewer: Locator, move: "jump" | "fling") {
   return pages(viewer).evaluate(async (el, kind) => {
     const shown: { page: number; density: number }[] = [];
     const starts: number[] = [];
+    const decorated: { page: number; what: string; at: number }[] = [];
+    // Spinners in view, frame by frame, and how many of them turned.
+    const spinners = { inView: 0, turning: 0 };
     const create = document.createElement;
     document.createElement = function (this: Document, name: string, options?: unknown) {
       if (name.toLowerCase() === "canvas") starts.push(performance.now());
@@ -17,9 +21,17 @@ async function drawingsDuring(viewer: Locator, move: "jump" | "fling") {
     const observer = new MutationObserver((records) => {
       for (const record of records) {
         for (const node of record.addedNodes) {
-          if (!(node instanceof HTMLCanvasElement)) continue;
+          if (!(node instanceof HTMLElement)) continue;
           const box = node.closest<HTMLElement>("[data-page-number]");
           if (!box) continue;
+          if (node.matches(".page-label, .link-layer")) {
+            decorated.push({
+              page: Number(box.dataset.pageNumber),
+              what: node.className,
+              at: performance.now(),
+            });
+          }
+          if (!(node instanceof HTMLCanvasElement)) continue;
           shown.push({
             page: Number(box.dataset.pageNumber),
             density: node.width / box.getBoundingClientRect().width,
@@ -36,6 +48,12 @@ async function drawingsDuring(viewer: Locator, move: "jump" | "fling") {
       while (performance.now() < end) {
         el.scrollTop += 120;
         await new Promise((r) => requestAnimationFrame(r));
+        for (const spinner of el.querySelectorAll(".page-spinner")) {
+          const r = spinner.getBoundingClientRect();
+          if (r.bottom < 0 || r.top > innerHeight) continue;
+          spinners.inView++;
+          if (spinner.getAnimations().length > 0) spinners.turning++;
+        }
       }
     }
     const moved = performance.now();
@@ -43,7 +61,12 @@ async function drawingsDuring(viewer: Locator, move: "jump" | "fling") {
     await new Promise((r) => setTimeout(r, 50));
     observer.disconnect();
     document.createElement = create;
-    return { shown, starts: starts.filter((t) => t < moved) };
+    return {
+      shown,
+      starts: starts.filter((t) => t < moved),
+      decorated: decorated.filter(({ at }) => at < moved),
+      spinners,
+    };
   }, move);
 }
 
@@ -101,4 +124,41 @@ test("a fling shows some of the pages it passes as drafts, a few a second, and d
   const firstAllDrawn = frames.findIndex(({ drawn }) => drawn.every(Boolean));
   expect(firstAllDrawn).toBeGreaterThanOrEqual(0);
   for (const { drawn } of frames.slice(firstAllDrawn)) expect(drawn.every(Boolean)).toBe(true);
+});
+
+test("a fling asks the pages it passes for neither links nor text, nor turns their spinners; the pages it stops on get links and text", async ({
+  page,
+}) => {
+  test.setTimeout(60_000);
+  const viewer = await openChapterWith(page, "long_linked.pdf");
+  await expectShowing(viewer);
+  // The pages drawn before the fling (those in view and the one after) have their labels.
+  await expect(pageImage(viewer, 3)).toBeAttached();
+
+  const { shown, decorated, spinners } = await drawingsDuring(viewer, "fling");
+  const drawnOnTheWay = new Set(shown.map(({ page }) => page));
+  expect(drawnOnTheWay.size).toBeGreaterThan(2);
+  expect(decorated.filter(({ page }) => drawnOnTheWay.has(page))).toEqual([]);
+  // Nor do the spinners of the pages not drawn yet turn while it flies.
+  expect(spinners.inView).toBeGreaterThan(0);
+  expect(spinners.turning).toBe(0);
+
+  // Once it has stopped, every page in view is labelled with its text and has its link.
+  const inView = await pages(viewer).evaluate((el) => {
+    const view = el.getBoundingClientRect();
+    return [...el.querySelectorAll<HTMLElement>(".pdfViewer:not(.page-cover) > .page")]
+      .filter((box) => {
+        const r = box.getBoundingClientRect();
+        return r.bottom > view.top && r.top < view.bottom;
+      })
+      .map((box) => Number(box.dataset.pageNumber));
+  });
+  expect(inView.length).toBeGreaterThan(0);
+  for (const n of inView) {
+    await expect(pageImage(viewer, n)).toHaveAttribute(
+      "aria-label",
+      new RegExp(`Linked page ${n}`),
+    );
+    await expect(pageBox(viewer, n).getByRole("link")).toHaveCount(1);
+  }
 });

@@ -5,7 +5,7 @@ import { execFileSync } from "node:child_process";
 import { existsSync, mkdirSync, writeFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
-import { rgb, StandardFonts } from "pdf-lib";
+import { PDFName, PDFString, rgb, StandardFonts } from "pdf-lib";
 import { newDocument } from "./fixture_document.mjs";
 import { links } from "./make_link_fixtures.mjs";
 
@@ -22,13 +22,22 @@ function label(page, font, text, x, y, size = 18) {
   page.drawText(text, { x, y, size, font, color: rgb(0, 0, 0) });
 }
 
-async function pagesOf(count, title, path) {
+// With `webLinks`, every page's title is a web link of its own, as in a course that cites its
+// sources on every page.
+async function pagesOf(count, title, path, { webLinks = false } = {}) {
   const doc = await newDocument();
   const font = await doc.embedFont(StandardFonts.Helvetica);
   for (let n = 1; n <= count; n++) {
     const page = doc.addPage(A4);
     label(page, font, `${title} page ${n}`, 50, 780, 24);
     page.drawRectangle({ x: 50, y: 100, width: 495, height: 600, borderColor: rgb(0.5, 0.5, 0.6) });
+    if (webLinks) {
+      const action = { S: "URI", URI: PDFString.of(`https://example.com/source/${n}`) };
+      const annot = doc.context.obj({ Type: "Annot", Subtype: "Link", Rect: [50, 770, 300, 810] });
+      annot.set(PDFName.of("A"), doc.context.obj(action));
+      annot.set(PDFName.of("Border"), doc.context.obj([0, 0, 0]));
+      page.node.addAnnot(doc.context.register(annot));
+    }
   }
   await save(doc, path);
 }
@@ -42,6 +51,7 @@ async function main() {
   await links(fixtures);
   await pagesOf(1, "One", join(fixtures, "one_page.pdf"));
   await pagesOf(320, "Long", join(fixtures, "long.pdf"));
+  await pagesOf(120, "Linked", join(fixtures, "long_linked.pdf"), { webLinks: true });
   const plain = join(fixtures, "locked_source.tmp.pdf");
   await pagesOf(2, "Locked", plain);
   encrypt(plain, join(fixtures, "owner_only.pdf"), "", "owner-secret");

@@ -32,11 +32,8 @@ export class PageDecorations {
     }
     spinner?.remove();
     const text = this.texts.get(pageNumber);
-    if (text === undefined) {
-      // The page is drawn first; its text is read once the drawing is done.
-      this.fetchText(pageNumber);
-      return;
-    }
+    // The page is drawn first; its text is read once it is ready (readText).
+    if (text === undefined) return;
     // The image is an element of its own, not the page box: an image's children are hidden from
     // screen readers, and the page's link anchors sit in the box beside it.
     if (!label) box.prepend(makeLabel(text));
@@ -59,8 +56,9 @@ export class PageDecorations {
     this.boxes.clear();
   }
 
-  private fetchText(pageNumber: number): void {
-    if (this.pendingTexts.has(pageNumber)) return;
+  /** Reads a drawn page's text, which labels its image once in. */
+  readText(pageNumber: number): void {
+    if (this.destroyed || this.texts.has(pageNumber) || this.pendingTexts.has(pageNumber)) return;
     this.pendingTexts.add(pageNumber);
     const done = (text: string) => {
       this.pendingTexts.delete(pageNumber);

@@ -76,8 +76,9 @@ export class Reader implements ReaderControls {
       {
         zoomed: (zoom) => this.setZoomAttribute(zoom),
         pageChanged: (n, box, drawn) => decorations.sync(n, box, drawn),
-        pageDrawn: (n) => {
-          this.showing();
+        pageDrawn: () => this.showing(),
+        pageReady: (n) => {
+          decorations.readText(n);
           this.links?.pageRendered(n);
         },
         shown: () => this.showing(),

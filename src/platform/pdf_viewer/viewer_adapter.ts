@@ -37,6 +37,11 @@ export interface ColumnEvents {
   pageChanged(pageNumber: number, box: HTMLElement, drawn: boolean): void;
   /** A page was drawn anew: pdf.js has just replaced what its box holds. */
   pageDrawn(pageNumber: number): void;
+  /**
+   * A drawn page that the view is not flying past: worth asking the document for its links and
+   * text now. Pages drawn during a fling are told once it calms down, if they are still drawn.
+   */
+  pageReady(pageNumber: number): void;
   /** The pages that are at least partly in view. */
   inView(pageNumbers: ReadonlySet<number>): void;
   /** The first page is on screen (perhaps before the rest of the column is laid out). */
@@ -65,6 +70,7 @@ export class PageColumn implements ShownPages {
   private lastDraftAt = Number.NEGATIVE_INFINITY;
   private idleSinceDraft = false;
   private heldBack = false;
+  private markedFlinging = false;
   private viewWidth = 0;
   private firstDrawn = false;
   private scaled = false;
@@ -75,6 +81,8 @@ export class PageColumn implements ShownPages {
   // Pages drawn as drafts, and drafts being drawn again sharp (the draft stays on show).
   private readonly drafts = new Set<number>();
   private readonly sharpening = new Set<number>();
+  // Pages drawn during a fling, not yet told as ready.
+  private readonly unready = new Set<number>();
   private cover: FirstPageCover | null;
 
   /**
@@ -260,6 +268,7 @@ export class PageColumn implements ShownPages {
         this.motion.moved(this.container.scrollTop, performance.now());
         const { above, below } = this.room();
         if (above <= 0 || below <= 1) this.motion.stopped();
+        this.markFlinging();
       }
       update();
     };
@@ -417,6 +426,20 @@ export class PageColumn implements ShownPages {
     }
     this.events.pageDrawn(event.pageNumber);
     this.tell(view.div);
+    if (event.isDetailView) return;
+    if (this.motion.flinging) this.unready.add(event.pageNumber);
+    else this.events.pageReady(event.pageNumber);
+  }
+
+  // What a fling passed over is asked for now, for the pages still drawn: each question costs the
+  // parser, and the answer a message on the main thread, while every frame counts.
+  private tellReady(): void {
+    // Those in view first: the parser answers in turn.
+    const pages = [...this.unready].sort((a, b) => +this.visible.has(b) - +this.visible.has(a));
+    this.unready.clear();
+    for (const n of pages) {
+      if (this.pageView(n)?.renderingState === this.finished) this.events.pageReady(n);
+    }
   }
 
   private dropCover(): void {
@@ -460,8 +483,19 @@ export class PageColumn implements ShownPages {
     return false;
   }
 
+  // Spinners stand still while the view flies: one turning costs each frame a style and layout
+  // pass, for a page gone a moment later.
+  private markFlinging(): void {
+    const flinging = this.motion.flinging;
+    if (flinging === this.markedFlinging) return;
+    this.markedFlinging = flinging;
+    this.element.toggleAttribute("data-flinging", flinging);
+  }
+
   private calmed(): void {
+    this.markFlinging();
     this.sharpenInView();
+    this.tellReady();
     if (!this.heldBack || !this.ready) return;
     this.heldBack = false;
     this.viewer.update();
