@@ -2,7 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { FlingWatch } from "./fling_watch";
 
 // Speeds in CSS px per ms; a fling is 1 px/ms or faster here, and rests after 200 ms.
-type Step = [y: number, at: number] | "jumped" | "stopped" | { wait: number };
+// `scrolled` moves the view without a step being seen, as while the main thread is busy.
+type Step =
+  [y: number, at: number] | "jumped" | "stopped" | { wait: number } | { scrolled: number };
 
 describe("telling a fling from reading", () => {
   beforeEach(() => vi.useFakeTimers());
@@ -63,6 +65,30 @@ describe("telling a fling from reading", () => {
       calmed: 1,
     },
     {
+      name: "a fling seen in long steps by a busy main thread",
+      steps: [
+        [0, 1000],
+        [100, 1016],
+        [200, 1032],
+        [1800, 1232],
+        [3400, 1432],
+      ],
+      flinging: true,
+      calmed: 0,
+    },
+    {
+      name: "a rest that is none: the view moved on unseen",
+      steps: [[0, 1000], [100, 1016], [200, 1032], { scrolled: 1000 }, { wait: 200 }],
+      flinging: true,
+      calmed: 0,
+    },
+    {
+      name: "a fast move after a rest starts no fling by itself",
+      steps: [[0, 1000], [100, 1016], [200, 1032], { wait: 500 }, [1200, 1600]],
+      flinging: false,
+      calmed: 1,
+    },
+    {
       name: "a zoom's or a link's move within a fast scroll",
       steps: [[0, 1000], [100, 1016], [200, 1032], "jumped", [3000, 1040]],
       flinging: false,
@@ -72,12 +98,21 @@ describe("telling a fling from reading", () => {
   for (const { name, steps, flinging, calmed } of cases) {
     it(name, () => {
       const calm = vi.fn();
-      const watch = new FlingWatch(() => 1, calm);
+      let position = 0;
+      const watch = new FlingWatch(
+        () => 1,
+        calm,
+        () => position,
+      );
       for (const step of steps) {
         if (step === "jumped") watch.jumped();
         else if (step === "stopped") watch.stopped();
         else if ("wait" in step) vi.advanceTimersByTime(step.wait);
-        else watch.moved(...step);
+        else if ("scrolled" in step) position = step.scrolled;
+        else {
+          position = step[0];
+          watch.moved(...step);
+        }
       }
       expect(watch.flinging).toBe(flinging);
       expect(calm).toHaveBeenCalledTimes(calmed);

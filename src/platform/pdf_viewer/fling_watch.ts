@@ -1,8 +1,9 @@
 /**
  * Tells a fling from reading: the view flies while successive scroll positions move faster than
  * `fastSpeed()` CSS pixels per millisecond. `calmed` is called when it slows below that, and
- * when no scroll has come for `restMs`. It takes two fast steps in a row: a single move (a
- * jump) is not a fling, nor is the move that follows `jumped()` (a zoom, a link).
+ * when no scroll has come for `restMs` and the view stands where the last one left it
+ * (`position()`). It takes two fast steps in a row: a single move (a jump) is not a fling, nor
+ * is the move that follows `jumped()` (a zoom, a link).
  */
 export class FlingWatch {
   private lastY = 0;
@@ -14,6 +15,7 @@ export class FlingWatch {
   constructor(
     private readonly fastSpeed: () => number,
     private readonly calmed: () => void,
+    private readonly position: () => number,
     private readonly restMs = 200,
   ) {}
 
@@ -24,14 +26,13 @@ export class FlingWatch {
   moved(y: number, at: number): void {
     const elapsed = at - this.lastAt;
     const wasFast = this.fast;
-    if (elapsed > 0 && elapsed < this.restMs) {
+    // A step is told by its speed alone, however long it took: on a slow phone a busy main thread
+    // sees a fling in steps of a fifth of a second. After a rest, the first step is slow.
+    if (elapsed > 0) {
       // Two fast steps in a row: one alone is a jump that happened to follow a small move.
       const fastStep = Math.abs(y - this.lastY) / elapsed >= this.fastSpeed();
       this.fast = fastStep && this.lastFast;
       this.lastFast = fastStep;
-    } else if (elapsed >= this.restMs) {
-      this.fast = false;
-      this.lastFast = false;
     }
     if (wasFast && !this.fast) this.calmed();
     this.lastY = y;
@@ -61,7 +62,13 @@ export class FlingWatch {
 
   private rest(): void {
     this.timer = null;
+    // The view went on moving while the main thread was too busy to hear of it.
+    if (this.position() !== this.lastY) {
+      this.timer = setTimeout(() => this.rest(), this.restMs);
+      return;
+    }
     this.fast = false;
+    this.lastFast = false;
     this.calmed();
   }
 }

@@ -7,7 +7,8 @@ export class PageDecorations {
   private readonly texts = new Map<number, string>();
   private readonly pendingTexts = new Set<number>();
   private readonly boxes = new Map<number, { box: HTMLElement; drawn: boolean }>();
-  private inView = new Set<number>();
+  // The pages whose spinner turns.
+  private turning = new Set<number>();
   private destroyed = false;
 
   constructor(
@@ -40,15 +41,19 @@ export class PageDecorations {
     else if (label.getAttribute("aria-label") !== text) label.setAttribute("aria-label", text);
   }
 
-  /** Only the spinners in view turn: hundreds turning out of sight would cost every frame. */
-  setInView(pageNumbers: ReadonlySet<number>): void {
-    for (const n of this.inView) {
-      if (!pageNumbers.has(n)) this.boxes.get(n)?.box.removeAttribute("data-in-view");
+  /**
+   * Only the spinners in view turn, and not while the view is flung past them: a turning one
+   * costs every frame a style and layout pass, for a page gone a moment later.
+   */
+  setInView(pageNumbers: ReadonlySet<number>, flung: boolean): void {
+    const turning = flung ? new Set<number>() : pageNumbers;
+    for (const n of this.turning) {
+      if (!turning.has(n)) this.boxes.get(n)?.box.removeAttribute("data-in-view");
     }
-    for (const n of pageNumbers) {
-      if (!this.inView.has(n)) this.boxes.get(n)?.box.setAttribute("data-in-view", "");
+    for (const n of turning) {
+      if (!this.turning.has(n)) this.boxes.get(n)?.box.setAttribute("data-in-view", "");
     }
-    this.inView = new Set(pageNumbers);
+    this.turning = new Set(turning);
   }
 
   destroy(): void {

@@ -82,7 +82,7 @@ export class Reader implements ReaderControls {
           this.links?.pageRendered(n);
         },
         shown: () => this.showing(),
-        inView: (pageNumbers) => decorations.setInView(pageNumbers),
+        inView: (pageNumbers, flung) => decorations.setInView(pageNumbers, flung),
         failed: () => this.fail(),
       },
       { firstPageAhead: this.opening?.drawsOffMainThread ?? false },

@@ -42,8 +42,8 @@ export interface ColumnEvents {
    * text now. Pages drawn during a fling are told once it calms down, if they are still drawn.
    */
   pageReady(pageNumber: number): void;
-  /** The pages that are at least partly in view. */
-  inView(pageNumbers: ReadonlySet<number>): void;
+  /** The pages that are at least partly in view, and whether the view is flung past them. */
+  inView(pageNumbers: ReadonlySet<number>, flung: boolean): void;
   /** The first page is on screen (perhaps before the rest of the column is laid out). */
   shown(): void;
   /** The first page could not be drawn: the document cannot be shown. */
@@ -151,6 +151,7 @@ export class PageColumn implements ShownPages {
     this.motion = new FlingWatch(
       () => (flingViewsPerSecond * container.clientHeight) / 1000,
       () => this.calmed(),
+      () => container.scrollTop,
     );
     this.followScrolling();
     this.sizeDrawings();
@@ -199,7 +200,7 @@ export class PageColumn implements ShownPages {
           if (entry.isIntersecting) this.visible.add(n);
           else this.visible.delete(n);
         }
-        this.events.inView(this.visible);
+        this.events.inView(this.visible, this.motion.flinging);
         this.sharpenInView();
       },
       { root: this.container },
@@ -483,13 +484,11 @@ export class PageColumn implements ShownPages {
     return false;
   }
 
-  // Spinners stand still while the view flies: one turning costs each frame a style and layout
-  // pass, for a page gone a moment later.
   private markFlinging(): void {
     const flinging = this.motion.flinging;
     if (flinging === this.markedFlinging) return;
     this.markedFlinging = flinging;
-    this.element.toggleAttribute("data-flinging", flinging);
+    this.events.inView(this.visible, flinging);
   }
 
   private calmed(): void {
