@@ -429,12 +429,20 @@ export class PageColumn implements ShownPages {
     this.tell(view.div);
     if (event.isDetailView) return;
     if (this.motion.flinging) this.unready.add(event.pageNumber);
-    else this.events.pageReady(event.pageNumber);
+    else {
+      this.events.pageReady(event.pageNumber);
+      this.tellReady();
+    }
   }
 
-  // What a fling passed over is asked for now, for the pages still drawn: each question costs the
-  // parser, and the answer a message on the main thread, while every frame counts.
+  // What a fling passed over is asked for once it has calmed down and the pages in view are
+  // drawn, for the pages still drawn: each question costs the parser, and its answer a message on
+  // the main thread, which the fling's frames and then the pages in view need first.
   private tellReady(): void {
+    if (this.motion.flinging || this.unready.size === 0) return;
+    for (const n of this.visible) {
+      if (this.pageView(n)?.renderingState !== this.finished) return;
+    }
     // Those in view first: the parser answers in turn.
     const pages = [...this.unready].sort((a, b) => +this.visible.has(b) - +this.visible.has(a));
     this.unready.clear();
