@@ -70,7 +70,7 @@ export class PageColumn implements ShownPages {
   private lastDraftAt = Number.NEGATIVE_INFINITY;
   private idleSinceDraft = false;
   private heldBack = false;
-  private markedFlinging = false;
+  private toldFlinging = false;
   private viewWidth = 0;
   private firstDrawn = false;
   private scaled = false;
@@ -269,7 +269,7 @@ export class PageColumn implements ShownPages {
         this.motion.moved(this.container.scrollTop, performance.now());
         const { above, below } = this.room();
         if (above <= 0 || below <= 1) this.motion.stopped();
-        this.markFlinging();
+        this.tellFlinging();
       }
       update();
     };
@@ -492,15 +492,16 @@ export class PageColumn implements ShownPages {
     return false;
   }
 
-  private markFlinging(): void {
+  // The pages in view are told again as the view starts and stops flying past them.
+  private tellFlinging(): void {
     const flinging = this.motion.flinging;
-    if (flinging === this.markedFlinging) return;
-    this.markedFlinging = flinging;
+    if (flinging === this.toldFlinging) return;
+    this.toldFlinging = flinging;
     this.events.inView(this.visible, flinging);
   }
 
   private calmed(): void {
-    this.markFlinging();
+    this.tellFlinging();
     this.sharpenInView();
     this.tellReady();
     if (!this.heldBack || !this.ready) return;
