@@ -24,6 +24,9 @@ export class PageDecorations {
     // screen reader would meet a row of unnamed regions.
     const name = `Page ${pageNumber} of ${this.pageCount}`;
     if (box.getAttribute("aria-label") !== name) box.setAttribute("aria-label", name);
+    // A box told after its page came into view.
+    const turning = this.turning.has(pageNumber);
+    if (turning !== box.hasAttribute("data-in-view")) box.toggleAttribute("data-in-view", turning);
     const spinner = box.querySelector(":scope > .page-spinner");
     const label = box.querySelector(":scope > .page-label");
     if (!drawn) {

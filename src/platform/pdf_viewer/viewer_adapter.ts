@@ -61,8 +61,7 @@ export class PageColumn implements ShownPages {
   private readonly element: HTMLDivElement;
   private readonly resize: ResizeObserver;
   private readonly boxes: MutationObserver;
-  private readonly visibility: IntersectionObserver;
-  private readonly visible = new Set<number>();
+  private visible: ReadonlySet<number> = new Set<number>();
   private zoomValue = 1;
   private ready = false;
   // When a fling last started a page, whether the main thread has been idle since, and whether
@@ -142,7 +141,6 @@ export class PageColumn implements ShownPages {
     this.eventBus = new components.EventBus();
     this.viewer = this.makeViewer(components);
     this.listen(components);
-    this.visibility = this.watchVisibility();
     this.boxes = this.watchBoxes();
     this.resize = this.watchSize();
     // A page that flies past is drawn as a draft at one pixel per CSS pixel: on a 3× screen a
@@ -192,21 +190,6 @@ export class PageColumn implements ShownPages {
     );
   }
 
-  private watchVisibility(): IntersectionObserver {
-    return new IntersectionObserver(
-      (entries) => {
-        for (const entry of entries) {
-          const n = pageNumberOf(entry.target);
-          if (entry.isIntersecting) this.visible.add(n);
-          else this.visible.delete(n);
-        }
-        this.events.inView(this.visible, this.motion.flinging);
-        this.sharpenInView();
-      },
-      { root: this.container },
-    );
-  }
-
   // pdf.js fills and empties page boxes as pages come and go, and drops foreign children then.
   private watchBoxes(): MutationObserver {
     const boxes = new MutationObserver((records) => {
@@ -221,11 +204,16 @@ export class PageColumn implements ShownPages {
     return boxes;
   }
 
-  // A rotation or a new view size keeps the zoom, so pages stay as wide as the view at 1.
+  // A rotation or a new view size keeps the zoom, so pages stay as wide as the view at 1; a view
+  // only taller or shorter shows other pages.
   private watchSize(): ResizeObserver {
     const resize = new ResizeObserver(() => {
       const width = this.container.clientWidth;
-      if (!this.ready || width === this.viewWidth || width <= 0) return;
+      if (!this.ready || width <= 0) return;
+      if (width === this.viewWidth) {
+        this.viewer.update();
+        return;
+      }
       this.viewWidth = width;
       this.setZoom(this.zoomValue);
     });
@@ -251,6 +239,7 @@ export class PageColumn implements ShownPages {
       const renderHighest = queue.renderHighestPriority.bind(queue);
       queue.renderHighestPriority = (visible?: object) => {
         if (visible) {
+          this.sawInView((visible as { ids: ReadonlySet<number> }).ids);
           if (!found) {
             requestAnimationFrame(() => {
               found = null;
@@ -273,6 +262,16 @@ export class PageColumn implements ShownPages {
       }
       update();
     };
+  }
+
+  // The pages in view, as pdf.js's viewer finds them on each update: it reads the layout then
+  // anyway, where an observer of the intersections of every page box costs each frame of a fling.
+  private sawInView(ids: ReadonlySet<number>): void {
+    if (ids.size === this.visible.size && [...ids].every((n) => this.visible.has(n))) return;
+    this.visible = new Set(ids);
+    this.events.inView(this.visible, this.motion.flinging);
+    // Not within pdf.js's own update.
+    queueMicrotask(() => this.sharpenInView());
   }
 
   // The queue's `renderView` is where pdf.js starts drawing a page; its `outputScale`, read by
@@ -382,7 +381,6 @@ export class PageColumn implements ShownPages {
     if (this.pendingBoxes !== null) clearTimeout(this.pendingBoxes);
     this.resize.disconnect();
     this.boxes.disconnect();
-    this.visibility.disconnect();
     this.abort.abort();
     for (let i = 0; i < this.viewer.pagesCount; i++) this.viewer.getPageView(i)?.destroy();
     this.viewer.setDocument(null as never);
@@ -400,7 +398,6 @@ export class PageColumn implements ShownPages {
     const boxes = [...this.element.children].filter(
       (b): b is HTMLElement => b instanceof HTMLElement,
     );
-    for (const box of boxes) this.visibility.observe(box);
     // The first pages are told at once; hundreds more, a few at a time between other work.
     const next = (from: number) => {
       this.pendingBoxes = null;
