@@ -4,8 +4,9 @@ import { expectShowing, openChapterWith, pageBox, pageImage, pages } from "./rea
 // Pixels per CSS pixel of every page drawing shown during a move of the view, in the order they
 // appear, with the page each belongs to, when each drawing started (pdf.js makes a page's
 // canvas as it starts drawing it) while the view moved, and the pages that got a label or a
-// layer of links meanwhile. A jump goes 40 views down at once; a
-// fling scrolls 120 CSS px a frame (about 7000 a second) for a second and a half.
+// layer of links meanwhile. A jump goes 40 views down at once; a fling scrolls 7000 CSS px a
+// second for a second and a half, each frame as far as that frame took (a busy machine gives
+// fewer and longer frames, not a slower fling).
 async function drawingsDuring(viewer: Locator, move: "jump" | "fling") {
   return pages(viewer).evaluate(async (el, kind) => {
     const shown: { page: number; density: number }[] = [];
@@ -44,10 +45,14 @@ async function drawingsDuring(viewer: Locator, move: "jump" | "fling") {
       el.scrollTo(0, 40 * el.clientHeight);
       await new Promise((r) => setTimeout(r, 1500));
     } else {
-      const end = performance.now() + 1500;
+      let at = performance.now();
+      const end = at + 1500;
+      let step = 120;
       while (performance.now() < end) {
-        el.scrollTop += 120;
-        await new Promise((r) => requestAnimationFrame(r));
+        el.scrollTop += step;
+        const before = at;
+        at = await new Promise<number>((r) => requestAnimationFrame(r));
+        step = Math.round(7 * (at - before));
         for (const spinner of el.querySelectorAll(".page-spinner")) {
           const r = spinner.getBoundingClientRect();
           if (r.bottom < 0 || r.top > innerHeight) continue;

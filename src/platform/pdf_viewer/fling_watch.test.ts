@@ -77,6 +77,18 @@ describe("telling a fling from reading", () => {
       calmed: 0,
     },
     {
+      name: "an update that no scroll brought, within a fling",
+      steps: [
+        [0, 1000],
+        [100, 1016],
+        [200, 1032],
+        [200, 1140],
+        [400, 1150],
+      ],
+      flinging: true,
+      calmed: 0,
+    },
+    {
       name: "a rest that is none: the view moved on unseen",
       steps: [[0, 1000], [100, 1016], [200, 1032], { scrolled: 1000 }, { wait: 200 }],
       flinging: true,

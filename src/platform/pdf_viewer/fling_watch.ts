@@ -24,6 +24,9 @@ export class FlingWatch {
   }
 
   moved(y: number, at: number): void {
+    // An update that no scroll brought (pdf.js updates again 100 ms after each scroll, which a
+    // slow phone's frames can outlast) says nothing of the speed.
+    if (y === this.lastY && this.lastAt > Number.NEGATIVE_INFINITY) return;
     const elapsed = at - this.lastAt;
     const wasFast = this.fast;
     // A step is told by its speed alone, however long it took: on a slow phone a busy main thread
