@@ -189,21 +189,35 @@ export async function startWebKit() {
       throw new Error(`${error.message}\n${driverLog}`);
     });
 
-    const driver = await new Builder()
-      .disableEnvironmentOverrides()
-      .usingServer(driverUrl)
-      .withCapabilities({
-        browserName: "MiniBrowser",
-        // Full screen takes away MiniBrowser's toolbar, which would keep the window wider than a phone.
-        "webkitgtk:browserOptions": { args: ["--automation", "--full-screen"] },
-      })
-      .build();
-    cleanups.push(() => driver.quit());
-    await driver
-      .manage()
-      .window()
-      .setRect({ x: 0, y: 0, width: viewport.width, height: viewport.height });
-    return { driver, baseUrl: `http://127.0.0.1:${previewPort}/`, close };
+    const session = async () => {
+      const driver = await new Builder()
+        .disableEnvironmentOverrides()
+        .usingServer(driverUrl)
+        .withCapabilities({
+          browserName: "MiniBrowser",
+          // Full screen takes away MiniBrowser's toolbar, which would keep the window wider than a phone.
+          "webkitgtk:browserOptions": { args: ["--automation", "--full-screen"] },
+        })
+        .build();
+      await driver
+        .manage()
+        .window()
+        .setRect({ x: 0, y: 0, width: viewport.width, height: viewport.height });
+      return driver;
+    };
+    const webkit = {
+      driver: await session(),
+      baseUrl: `http://127.0.0.1:${previewPort}/`,
+      close,
+      // A fresh browser, after its web process has crashed.
+      async restart() {
+        await webkit.driver.quit().catch(() => {});
+        webkit.driver = await session();
+        return webkit.driver;
+      },
+    };
+    cleanups.push(() => webkit.driver.quit());
+    return webkit;
   } catch (error) {
     await close();
     throw error;

@@ -168,8 +168,25 @@ function linkPoint(viewer, name) {
   );
 }
 
+// WebKitGTK's web process crashes now and then on this machine, inside the engine (core dumps:
+// Mesa's software rasteriser, JavaScriptCore's allocator while a worker's VM is torn down). A
+// test whose browser crashed runs once more in a fresh one, and says so; a second crash fails it.
+const crashed = (error) =>
+  error instanceof webdriverErrors.NoSuchSessionError && /crash/.test(error.message);
+
 describe("in WebKit, on a phone-sized window", { concurrency: false }, () => {
-  const test = (name, fn) => nodeTest(name, { timeout: 60_000 }, fn);
+  const test = (name, fn) =>
+    nodeTest(name, { timeout: 90_000 }, async (context) => {
+      try {
+        await fn(context);
+      } catch (error) {
+        if (!crashed(error)) throw error;
+        context.diagnostic(`the web process crashed (${error.message}); run again in a fresh one`);
+        console.warn(`WebKit: "${name}": the web process crashed; run again in a fresh one`);
+        driver = await webkit.restart();
+        await fn(context);
+      }
+    });
 
   test("the splash hands over to the home page: the 15 titles in two columns", async () => {
     await openHome();
