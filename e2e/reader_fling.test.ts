@@ -48,11 +48,15 @@ async function drawingsDuring(viewer: Locator, move: "jump" | "fling") {
       let at = performance.now();
       const end = at + 1500;
       let step = 120;
+      let frame = 0;
       while (performance.now() < end) {
         el.scrollTop += step;
         const before = at;
         at = await new Promise<number>((r) => requestAnimationFrame(r));
-        step = Math.round(7 * (at - before));
+        // The first three steps are as short as on a quick machine, whatever a frame takes: the
+        // view counts as flung from the third, and no page comes into view before that.
+        frame++;
+        step = frame < 3 ? 120 : Math.round(7 * (at - before));
         for (const spinner of el.querySelectorAll(".page-spinner")) {
           const r = spinner.getBoundingClientRect();
           if (r.bottom < 0 || r.top > innerHeight) continue;

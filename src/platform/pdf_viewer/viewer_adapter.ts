@@ -437,15 +437,20 @@ export class PageColumn implements ShownPages {
   // the main thread, which the fling's frames and then the pages in view need first.
   private tellReady(): void {
     if (this.motion.flinging || this.unready.size === 0) return;
-    for (const n of this.visible) {
-      if (this.pageView(n)?.renderingState !== this.finished) return;
-    }
+    for (const n of this.visible) if (!this.showsDrawing(n)) return;
     // Those in view first: the parser answers in turn.
     const pages = [...this.unready].sort((a, b) => +this.visible.has(b) - +this.visible.has(a));
     this.unready.clear();
     for (const n of pages) {
-      if (this.pageView(n)?.renderingState === this.finished) this.events.pageReady(n);
+      if (this.showsDrawing(n)) this.events.pageReady(n);
     }
+  }
+
+  // Drawn, or a draft on show while it is drawn again sharp.
+  private showsDrawing(pageNumber: number): boolean {
+    return (
+      this.pageView(pageNumber)?.renderingState === this.finished || this.sharpening.has(pageNumber)
+    );
   }
 
   private dropCover(): void {
@@ -457,9 +462,7 @@ export class PageColumn implements ShownPages {
     const pageNumber = pageNumberOf(box);
     const view = this.pageView(pageNumber);
     if (!view) return;
-    const drawn =
-      (view.renderingState === this.finished || this.sharpening.has(pageNumber)) &&
-      box.querySelector("canvas") !== null;
+    const drawn = this.showsDrawing(pageNumber) && box.querySelector("canvas") !== null;
     this.events.pageChanged(pageNumber, box, drawn);
   }
 
