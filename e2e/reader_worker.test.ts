@@ -99,6 +99,31 @@ test("a chapter tapped while the warm workers still draw out of sight takes them
   expect(handovers).toBeGreaterThan(0);
 });
 
+// The rehearsal waits for a quiet moment after the warm workers start: a tap that comes first
+// finds them idle, and no rehearsal comes after it onto the chapter's workers.
+test("a chapter tapped before the warm workers begin to draw out of sight takes them, idle", async ({
+  page,
+}) => {
+  const resources = await watchResources(page);
+  await routeResolver(page);
+  let rehearsed = false;
+  await serveChapter(page, 15, "links.pdf", () => {
+    rehearsed = true;
+  });
+  await serveChapter(page, 3, "links.pdf");
+  await openHome(page);
+  await expect
+    .poll(async () => (await resources()).running, { intervals: [20] })
+    .toEqual(["renderer", "worker"]);
+  await card(page, 3).click();
+  await expectShowing(page.locator('.chapter-screen[data-chapter="3"] .pdf-viewer'));
+  // Well past the moment the rehearsal would have begun.
+  await page.waitForTimeout(1500);
+  expect(rehearsed).toBe(false);
+  const { running, ended } = await resources();
+  expect({ running, ended }).toEqual({ running: ["renderer", "worker"], ended: [] });
+});
+
 test("a chapter tapped while the warm workers are stuck drawing out of sight gets workers of its own", async ({
   page,
 }) => {

@@ -22,6 +22,10 @@ const rehearsalLimitMs = 5000;
 // A document tapped during a rehearsal takes its workers at once, unless the rehearsal has been
 // drawing for longer than this: its document may never finish, and the parser never be free.
 const stuckMs = 1000;
+// A rehearsal begins this long after the workers start, at the next idle moment, or this much
+// later at the latest.
+const rehearsalDelayMs = 500;
+const rehearsalIdleMs = 300;
 
 class DocumentPreloader {
   private warmingWanted = false;
@@ -68,36 +72,31 @@ class DocumentPreloader {
       this.warmPending = () => clearTimeout(timer);
       return;
     }
-    const timer = setTimeout(() => {
-      if ("requestIdleCallback" in window) {
-        const id = requestIdleCallback(run, { timeout: 2000 });
-        this.warmPending = () => cancelIdleCallback(id);
-      } else run();
-    }, delayMs);
-    this.warmPending = () => clearTimeout(timer);
+    this.warmPending = afterQuiet(delayMs, 2000, run);
   }
 
-  // One module per task, each a long one on a slow phone, so that a tap between them is taken
-  // in at once; the workers start first, as they take longest to boot, and need no pdf.js here.
+  // Every module is asked for at once, so that they download and parse side by side, and each
+  // still runs in a task of its own, so that a tap between them is taken in at once. The
+  // workers start first, as they take longest to boot, and need no pdf.js here.
   private async load(warming: { called: boolean }): Promise<void> {
     assetReader.start();
     // pdf.js is asked for first, so that the workers' scripts do not delay its own.
     const pdfjsLoaded = loadPdfjs();
     this.booting ??= new BootingWorkers();
+    const openingLoaded = quietly(import("./document_opening"));
+    const readerLoaded = quietly(import("./reader"));
     try {
       const pdfjs = await pdfjsLoaded;
+      // The viewer's components read pdf.js from a global, set as pdf.js runs.
+      const viewerLoaded = quietly(pdfjs.viewerComponents());
       if (warming.called) return;
       await nextTask();
       if (warming.called || this.warm) return;
       const workers = this.workersFrom(pdfjs);
       this.warm = workers;
       this.rehearse(pdfjs, workers);
-      const opening = await import("./document_opening");
-      await nextTask();
-      const reader = await import("./reader");
-      this.loaded = { pdfjs, opening, reader };
-      await nextTask();
-      await pdfjs.viewerComponents();
+      this.loaded = { pdfjs, opening: await openingLoaded, reader: await readerLoaded };
+      await viewerLoaded;
     } catch {}
   }
 
@@ -184,33 +183,39 @@ class DocumentPreloader {
     );
   }
 
+  // The rehearsal waits for a quiet moment: a chapter tapped as soon as the home page shows
+  // finds the workers idle, where a rehearsal under way would keep it waiting.
   private rehearse(pdfjs: Pdfjs, workers: DocumentWorkers): void {
     const source = this.rehearsalSource;
     if (source === null) return;
     const stop = new AbortController();
     const rehearsal = { stop, drawingSince: null as number | null };
     this.rehearsal = rehearsal;
-    // Out of time, the busy workers are ended and the next document gets a fresh pair.
-    const limit = setTimeout(() => {
-      if (this.rehearsal !== rehearsal) return;
-      this.rehearsal = null;
-      stop.abort();
-      workers.end();
-      if (this.warm === workers) this.warm = new pdfjs.DocumentWorkers();
-    }, rehearsalLimitMs);
-    fetchAsset(source)
-      .then(async (bytes) => {
-        await workers.settled;
-        if (stop.signal.aborted) return;
-        rehearsal.drawingSince = performance.now();
-        return pdfjs.rehearseDrawing(new Uint8Array(bytes), workers, stop.signal);
-      })
-      // A rehearsal that fails costs only its gain.
-      .catch(() => {})
-      .finally(() => {
-        clearTimeout(limit);
-        if (this.rehearsal === rehearsal) this.rehearsal = null;
-      });
+    const begin = () => {
+      if (stop.signal.aborted) return;
+      // Out of time, the busy workers are ended and the next document gets a fresh pair.
+      const limit = setTimeout(() => {
+        if (this.rehearsal !== rehearsal) return;
+        this.rehearsal = null;
+        stop.abort();
+        workers.end();
+        if (this.warm === workers) this.warm = new pdfjs.DocumentWorkers();
+      }, rehearsalLimitMs);
+      fetchAsset(source)
+        .then(async (bytes) => {
+          await workers.settled;
+          if (stop.signal.aborted) return;
+          rehearsal.drawingSince = performance.now();
+          return pdfjs.rehearseDrawing(new Uint8Array(bytes), workers, stop.signal);
+        })
+        // A rehearsal that fails costs only its gain.
+        .catch(() => {})
+        .finally(() => {
+          clearTimeout(limit);
+          if (this.rehearsal === rehearsal) this.rehearsal = null;
+        });
+    };
+    stop.signal.addEventListener("abort", afterQuiet(rehearsalDelayMs, rehearsalIdleMs, begin));
   }
 
   // Workers started while the connection was down could not fetch their scripts: once it is
@@ -233,7 +238,25 @@ class DocumentPreloader {
   }
 }
 
+// A module asked for ahead may fail to load (offline) after its caller has stopped waiting.
+function quietly<T>(loading: Promise<T>): Promise<T> {
+  loading.catch(() => {});
+  return loading;
+}
+
 const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+// Runs `run` after `delayMs` and the next idle moment, or `idleMs` later at the latest (at once
+// where the engine has no idle callbacks); the function returned calls it off.
+function afterQuiet(delayMs: number, idleMs: number, run: () => void): () => void {
+  let cancel = () => clearTimeout(timer);
+  const timer = setTimeout(() => {
+    if (!("requestIdleCallback" in window)) return run();
+    const id = requestIdleCallback(run, { timeout: idleMs });
+    cancel = () => cancelIdleCallback(id);
+  }, delayMs);
+  return () => cancel();
+}
 
 function loadPdfjs(): Promise<Pdfjs> {
   return import("./pdfjs");
