@@ -100,10 +100,25 @@ test("a chapter tapped while the warm workers still draw out of sight takes them
 });
 
 // The rehearsal waits for a quiet moment after the warm workers start: a tap that comes first
-// finds them idle, and no rehearsal comes after it onto the chapter's workers.
+// finds them idle, and no rehearsal comes after it onto the chapter's workers. The page's idle
+// moments are held here until the test lets them come.
 test("a chapter tapped before the warm workers begin to draw out of sight takes them, idle", async ({
   page,
 }) => {
+  await page.addInitScript(() => {
+    const held: (IdleRequestCallback | null)[] = [];
+    const idle = window as unknown as { idleHeld: () => number; releaseIdle: () => void };
+    window.requestIdleCallback = (callback) => held.push(callback);
+    window.cancelIdleCallback = (id) => {
+      held[id - 1] = null;
+    };
+    idle.idleHeld = () => held.filter(Boolean).length;
+    idle.releaseIdle = () => {
+      for (const callback of held.splice(0)) {
+        callback?.({ didTimeout: false, timeRemaining: () => 50 });
+      }
+    };
+  });
   const resources = await watchResources(page);
   await routeResolver(page);
   let rehearsed = false;
@@ -112,13 +127,14 @@ test("a chapter tapped before the warm workers begin to draw out of sight takes 
   });
   await serveChapter(page, 3, "links.pdf");
   await openHome(page);
+  // The warm pair is up and its rehearsal waits for an idle moment.
   await expect
-    .poll(async () => (await resources()).running, { intervals: [20] })
-    .toEqual(["renderer", "worker"]);
+    .poll(() => page.evaluate(() => (window as unknown as { idleHeld: () => number }).idleHeld()))
+    .toBeGreaterThan(0);
   await card(page, 3).click();
   await expectShowing(page.locator('.chapter-screen[data-chapter="3"] .pdf-viewer'));
-  // Well past the moment the rehearsal would have begun.
-  await page.waitForTimeout(1500);
+  await page.evaluate(() => (window as unknown as { releaseIdle: () => void }).releaseIdle());
+  await page.waitForTimeout(500);
   expect(rehearsed).toBe(false);
   const { running, ended } = await resources();
   expect({ running, ended }).toEqual({ running: ["renderer", "worker"], ended: [] });

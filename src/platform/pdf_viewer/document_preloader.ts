@@ -24,7 +24,7 @@ const rehearsalLimitMs = 5000;
 const stuckMs = 1000;
 // A rehearsal begins this long after the workers start, at the next idle moment, or this much
 // later at the latest.
-const rehearsalDelayMs = 500;
+const rehearsalDelayMs = 200;
 const rehearsalIdleMs = 300;
 
 class DocumentPreloader {
