@@ -99,9 +99,11 @@ test("a screen built offline still makes and loads a banner, which fails once", 
   await routeResolver(page, "address");
   // The consent lookup answers first; a failed one would hold every ad back.
   const consented = page.waitForResponse("**/ads/consent.json");
-  await page.goto("./");
+  // Not waiting for the page's load event, which a busy machine can bring after the handover.
+  await page.goto("./", { waitUntil: "commit" });
   await consented;
   // Offline before the splash hands over: the home page is built with no network.
+  await expect(page.locator('[data-page="splash"]')).toHaveCount(1);
   await context.setOffline(true);
   await expect(home(page)).toBeVisible({ timeout: 10_000 });
   await expectBar(slotOf(home(page)), "empty");
