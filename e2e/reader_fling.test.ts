@@ -124,7 +124,8 @@ test("a fling shows some of the pages it passes as drafts, a few a second, and d
         sharp: boxes.every((box) => Math.abs(density(box) - devicePixelRatio) < 0.1),
       };
       seen.push(frame);
-      if (frame.sharp) break;
+      // A page's sharp drawing may have just begun: it is done once it shows and is labelled.
+      if (frame.sharp && frame.drawn.every(Boolean)) break;
       await new Promise((r) => requestAnimationFrame(r));
     }
     return seen;

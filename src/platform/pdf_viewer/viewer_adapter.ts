@@ -64,10 +64,10 @@ export class PageColumn implements ShownPages {
   private visible: ReadonlySet<number> = new Set<number>();
   private zoomValue = 1;
   private ready = false;
-  // When a fling last started a page, whether the main thread has been idle since, and whether
-  // a page has been passed over since the view last slowed down.
-  private lastDraftAt = Number.NEGATIVE_INFINITY;
-  private idleSinceDraft = false;
+  // When a page last started drawing, whether the main thread has been idle since, and whether
+  // a fling has passed a page over since the view last slowed down.
+  private lastStartAt = Number.NEGATIVE_INFINITY;
+  private idleSinceStart = false;
   private heldBack = false;
   private toldFlinging = false;
   private viewWidth = 0;
@@ -281,9 +281,14 @@ export class PageColumn implements ShownPages {
     if (!queue) return;
     const renderView = queue.renderView.bind(queue);
     queue.renderView = (view) => {
-      if (this.waitsItsTurn(view as unknown as PDFPageView)) return false;
-      this.beforeDraw(view as unknown as PDFPageView);
-      return renderView(view);
+      const page = view as unknown as PDFPageView;
+      if (this.waitsItsTurn(page)) return false;
+      this.beforeDraw(page);
+      const starting = page.renderingState === this.initial;
+      const drawing = renderView(view);
+      // Counted from when its start has left the main thread, which includes making its canvas.
+      if (starting) this.started();
+      return drawing;
     };
   }
 
@@ -476,20 +481,24 @@ export class PageColumn implements ShownPages {
     if (!this.motion.flinging || this.zoomValue !== 1 || view.renderingState !== this.initial) {
       return false;
     }
-    const now = performance.now();
-    const since = now - this.lastDraftAt;
-    if (since < draftGap.least || (since < draftGap.most && !this.idleSinceDraft)) {
+    const since = performance.now() - this.lastStartAt;
+    if (since < draftGap.least || (since < draftGap.most && !this.idleSinceStart)) {
       this.heldBack = true;
       return true;
     }
-    this.lastDraftAt = now;
-    this.idleSinceDraft = false;
+    return false;
+  }
+
+  // Any page started counts, not only drafts: one drawn sharp just before the view took off
+  // costs the same heavy frame as a draft right after it.
+  private started(): void {
+    this.lastStartAt = performance.now();
+    this.idleSinceStart = false;
     if (typeof requestIdleCallback === "function") {
       requestIdleCallback(() => {
-        this.idleSinceDraft = true;
+        this.idleSinceStart = true;
       });
     }
-    return false;
   }
 
   // The pages in view are told again as the view starts and stops flying past them.
