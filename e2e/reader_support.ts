@@ -182,6 +182,22 @@ export const noRenderer = (page: Page) =>
   page.route(rendererScript, (route) => route.fulfill({ status: 404, body: "" }));
 
 /**
+ * A renderer worker that starts but turns every page down, as one short of memory may: pdf.js
+ * then draws each page on the main thread.
+ */
+export const rendererTurningDown = (page: Page) =>
+  page.route(/\/pdf\.renderer[^/]*$/, async (route) => {
+    const response = await route.fetch();
+    const script = await response.text();
+    const handler = /(\.on\((["'`])InitializeGraphics\2,\s*async\s*\(?\w*\)?\s*=>\s*\{)/;
+    if (!handler.test(script)) throw new Error("The renderer's script has changed");
+    await route.fulfill({
+      response,
+      body: script.replace(handler, '$1throw new Error("no room");'),
+    });
+  });
+
+/**
  * Watches pdf.js's workers (the parser "worker" and the "renderer") and the canvases made
  * inside the page.
  */

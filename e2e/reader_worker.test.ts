@@ -6,6 +6,7 @@ import {
   openChapterWith,
   pageBox,
   pageImage,
+  rendererTurningDown,
   serveChapter,
   watchResources,
 } from "./reader_support";
@@ -59,6 +60,9 @@ test("in Chromium the pages are drawn by the renderer worker", async ({ page }) 
   expect(copies).toBe(0);
   expect(handovers).toBeGreaterThan(0);
   expect((await resources()).running).toContain("renderer");
+  // Nor are the document's fonts made into faces here (pdf.js names them g_d…).
+  const faces = await page.evaluate(() => [...document.fonts].map((face) => face.family));
+  expect(faces.filter((family) => /^"?g_d/.test(family))).toEqual([]);
 });
 
 // Once the home page shows, the warm workers draw a page of the last chapter out of sight; a
@@ -203,8 +207,13 @@ test("when the renderer worker cannot start, the pages are drawn on the main thr
   expect((await drawing()).paths).toBeGreaterThan(0);
 });
 
-// Page 1's pixels, drawn with or without the renderer worker, in a page of its own.
-async function pagePixels(browser: Browser, fixture: string | null, worker: boolean) {
+// Page 1's pixels, drawn by the renderer worker, without it, or by the main thread for a renderer
+// that turns the page down, in a page of its own.
+async function pagePixels(
+  browser: Browser,
+  fixture: string | null,
+  renderer: "draws" | "absent" | "turnsDown",
+) {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
@@ -212,7 +221,8 @@ async function pagePixels(browser: Browser, fixture: string | null, worker: bool
     hasTouch: true,
   });
   const page = await context.newPage();
-  if (!worker) await noRenderer(page);
+  if (renderer === "absent") await noRenderer(page);
+  if (renderer === "turnsDown") await rendererTurningDown(page);
   let viewer = page.locator('.chapter-screen[data-chapter="1"] .pdf-viewer');
   if (fixture) viewer = await openChapterWith(page, fixture, 1);
   else {
@@ -236,20 +246,31 @@ for (const { name, fixture } of [
   { name: "a text-heavy page", fixture: "text_heavy.pdf" },
 ]) {
   test(`${name} drawn by the worker matches it drawn on the main thread`, async ({ browser }) => {
-    const worker = await pagePixels(browser, fixture, true);
-    const main = await pagePixels(browser, fixture, false);
-    expect([worker.width, worker.height]).toEqual([main.width, main.height]);
-    let off = 0;
-    let total = 0;
-    for (let i = 0; i < main.data.length; i += 4) {
-      let d = 0;
-      for (let c = 0; c < 3; c++) d = Math.max(d, Math.abs(worker.data[i + c] - main.data[i + c]));
-      total += d;
-      if (d > 48) off++;
-    }
-    const pixels = main.data.length / 4;
-    // Anti-aliasing may differ at a few edges; the picture may not.
-    expect(off / pixels).toBeLessThan(0.002);
-    expect(total / pixels).toBeLessThan(1);
+    const main = await pagePixels(browser, fixture, "absent");
+    expectAlike(await pagePixels(browser, fixture, "draws"), main);
   });
+}
+
+// The main thread makes the fonts' faces only once it draws a page itself.
+test("a page the renderer worker turns down is drawn on the main thread with the document's own fonts", async ({
+  browser,
+}) => {
+  const main = await pagePixels(browser, null, "absent");
+  expectAlike(await pagePixels(browser, null, "turnsDown"), main);
+});
+
+function expectAlike(drawn: PNG, main: PNG) {
+  expect([drawn.width, drawn.height]).toEqual([main.width, main.height]);
+  let off = 0;
+  let total = 0;
+  for (let i = 0; i < main.data.length; i += 4) {
+    let d = 0;
+    for (let c = 0; c < 3; c++) d = Math.max(d, Math.abs(drawn.data[i + c] - main.data[i + c]));
+    total += d;
+    if (d > 48) off++;
+  }
+  const pixels = main.data.length / 4;
+  // Anti-aliasing may differ at a few edges; the picture may not.
+  expect(off / pixels).toBeLessThan(0.002);
+  expect(total / pixels).toBeLessThan(1);
 }

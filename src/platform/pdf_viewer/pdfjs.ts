@@ -128,7 +128,11 @@ function pageTarget(canvas: HTMLCanvasElement | OffscreenCanvas): Context2D {
   let context: Context2D | null = null;
   let bitmaps: ImageBitmapRenderingContext | null = null;
   const drawing = (): Context2D => {
-    context ??= canvas.getContext("2d", { alpha: false, willReadFrequently: true }) as Context2D;
+    if (!context) {
+      // pdf.js draws a page here itself, which needs the fonts' faces on this side.
+      makeFontFaces();
+      context = canvas.getContext("2d", { alpha: false, willReadFrequently: true }) as Context2D;
+    }
     return context;
   };
   const wholePicture = (args: unknown[]) =>
@@ -173,16 +177,85 @@ export function openDocument(data: Uint8Array, workers: DocumentWorkers): PDFDoc
   // pdf.js takes a renderer from this list when the document opens; none stays in it.
   pdfjsLib.GlobalWorkerOptions.rendererPorts = renderer ? [renderer] : [];
   try {
-    return pdfjsLib.getDocument({
+    const task = pdfjsLib.getDocument({
       data,
       worker: parser,
       disableWorkerRendering: !renderer,
       ...(renderer ? { CanvasFactory: PageCanvasFactory } : {}),
       ...documentOptions(resourceUrl),
     });
+    if ((task as unknown as { _rendererWorker?: unknown })._rendererWorker) leaveFontFaces(task);
+    return task;
   } finally {
     pdfjsLib.GlobalWorkerOptions.rendererPorts = [];
   }
+}
+
+// pdf.js's own parts of a font, on the main thread, as far as leaving its face unmade goes.
+interface FontFaceSource {
+  clearData(): void;
+}
+interface FontLoader {
+  bind(font: FontFaceSource): Promise<void>;
+  clear(): void;
+}
+
+// The faces left unmade, per document's font loader, until the main thread draws a page.
+const unmadeFaces = new Map<FontLoader, Set<() => void>>();
+
+/**
+ * While the renderer worker draws a document's pages, pdf.js here still makes a face of each of
+ * its fonts, which nothing on this side draws with: about 20 ms a font on a slow phone, on the
+ * thread that passes page 1's drawing on to the renderer just then. The faces are made once the
+ * main thread draws a page itself (pdf.js does when the renderer turns one down): a face made of
+ * a font's bytes is ready at once.
+ */
+function leaveFontFaces(task: PDFDocumentLoadingTask): void {
+  let loader: FontLoader | undefined;
+  const destroy = task.destroy.bind(task);
+  task.destroy = () => {
+    if (loader) unmadeFaces.delete(loader);
+    return destroy();
+  };
+  task.promise.then(
+    () => {
+      loader = (task as unknown as { _transport?: { fontLoader?: FontLoader } })._transport
+        ?.fontLoader;
+      if (!loader || task.destroyed) return;
+      const own = loader;
+      const bind = own.bind.bind(own);
+      const clear = own.clear.bind(own);
+      const unmade = new Set<() => void>();
+      unmadeFaces.set(own, unmade);
+      own.bind = (font) => {
+        if (unmadeFaces.get(own) !== unmade) return bind(font);
+        // pdf.js lets go of a font's bytes once its face is made; here they wait for it.
+        font.clearData = () => {};
+        unmade.add(() => {
+          delete (font as Partial<FontFaceSource>).clearData;
+          bind(font).then(
+            () => font.clearData(),
+            () => {},
+          );
+        });
+        return Promise.resolve();
+      };
+      // A document cleaned up sends its fonts again, if it draws again.
+      own.clear = () => {
+        unmade.clear();
+        clear();
+      };
+    },
+    () => {},
+  );
+}
+
+function makeFontFaces(): void {
+  if (unmadeFaces.size === 0) return;
+  const waiting = [...unmadeFaces.values()];
+  // From now on every document makes its faces as pdf.js does.
+  unmadeFaces.clear();
+  for (const unmade of waiting) for (const make of unmade) make();
 }
 
 // The rehearsal's page is drawn this many CSS pixels wide: its drawing runs the same code as a

@@ -15,11 +15,13 @@ const sources = readdirSync(folder)
       .replace(/(^|[^:"'`])\/\/.*$/gm, "$1"),
   }));
 
-// One exception: a rehearsal stopped by a tap lets its renderer go at once through the loading
+// Two exceptions. A rehearsal stopped by a tap lets its renderer go at once through the loading
 // task's `_rendererWorker`, as pdf.js frees a renderer only once the parser has answered the
 // document's close, which kept the first chapter waiting hundreds of ms on a slow phone. If pdf.js
-// renames it, reader_worker.test.ts fails: the chapter is then drawn on the main thread.
-const allowed = ["pdfjs.ts: _rendererWorker"];
+// renames it, reader_worker.test.ts fails: the chapter is then drawn on the main thread. And the
+// font loader of the task's `_transport` leaves fonts' faces unmade while the renderer draws;
+// if pdf.js renames either, reader_worker.test.ts finds the faces made.
+const allowed = ["pdfjs.ts: _rendererWorker", "pdfjs.ts: _transport"];
 
 describe("the reader and pdf.js's viewer", () => {
   it("reaches no private member of pdf.js", () => {
