@@ -10,7 +10,9 @@ export default defineConfig({
   testDir: "e2e",
   testMatch: "**/*.test.ts",
   fullyParallel: true,
-  workers: process.env.E2E_WORKERS ? Number(process.env.E2E_WORKERS) : "50%",
+  // A quarter of the cores: with half, the browsers beside each other held a page's main thread
+  // through a whole 200 ms page transition at times, which the transition tests sample by frame.
+  workers: process.env.E2E_WORKERS ? Number(process.env.E2E_WORKERS) : "25%",
   retries: 0,
   timeout: 60_000,
   expect: { timeout: 10_000 },
