@@ -184,12 +184,16 @@ export function openDocument(data: Uint8Array, workers: DocumentWorkers): PDFDoc
       ...(renderer ? { CanvasFactory: PageCanvasFactory } : {}),
       ...documentOptions(resourceUrl),
     });
-    if ((task as unknown as { _rendererWorker?: unknown })._rendererWorker) leaveFontFaces(task);
+    if (rendererOf(task)) leaveFontFaces(task);
     return task;
   } finally {
     pdfjsLib.GlobalWorkerOptions.rendererPorts = [];
   }
 }
+
+// The renderer worker pdf.js took for the document, if it draws there.
+const rendererOf = (task: PDFDocumentLoadingTask) =>
+  (task as unknown as { _rendererWorker?: { destroy(): void } | null })._rendererWorker ?? null;
 
 // pdf.js's own parts of a font, on the main thread, as far as leaving its face unmade goes.
 interface FontFaceSource {
@@ -253,7 +257,7 @@ function leaveFontFaces(task: PDFDocumentLoadingTask): void {
 function makeFontFaces(): void {
   if (unmadeFaces.size === 0) return;
   const waiting = [...unmadeFaces.values()];
-  // From now on every document makes its faces as pdf.js does.
+  // The documents open now make their faces as pdf.js does from here on.
   unmadeFaces.clear();
   for (const unmade of waiting) for (const make of unmade) make();
 }
@@ -285,9 +289,7 @@ export async function rehearseDrawing(
   // Stopped, the document is closed, and the renderer let go at once: pdf.js gives a renderer to
   // one document at a time, and would only free it once the parser has answered the close.
   const stop = () => {
-    (
-      task as unknown as { _rendererWorker?: { destroy(): void } | null }
-    )._rendererWorker?.destroy();
+    rendererOf(task)?.destroy();
     void release().catch(() => {});
   };
   signal.addEventListener("abort", stop);
