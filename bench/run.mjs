@@ -9,6 +9,8 @@
 //                                           budget profile (bench/results/profiles/)
 //   npm run bench -- --profiles budget,budget-gpu   the budget profile beside itself with GPU
 //                                           rasterisation (SwiftShader's, in software)
+//   npm run bench -- --profiles budget,budget-inspector   beside itself with the stacks an
+//                                           attached inspector has V8 make (below)
 // Prints a markdown table per profile and writes bench/results/latest.json.
 import { spawnSync } from "node:child_process";
 import { existsSync, readdirSync, statSync } from "node:fs";
@@ -52,6 +54,13 @@ const gpuArgs = [
   "--enable-unsafe-swiftshader",
   "--ignore-gpu-blocklist",
 ];
+// With an inspector attached, as Playwright's is, V8 gives every error made a detailed stack,
+// and the first stack through a script's top level recompiles the whole script on that thread
+// for its source positions: React's errors made as it loads cost the start 250 ms (CPU ÷6),
+// pdf.js's the tap 175 ms, its parser worker 50 ms. A phone has no inspector and pays none of
+// it; source positions kept from the first compile (as the CPU profiler keeps them) leave the
+// cost out, at a small price on every compile, for every arm alike.
+const eagerSourcePositions = "--js-flags=--no-enable-lazy-source-positions";
 // The phone each run emulates: how much slower its CPU is, and when the first card is tapped
 // (that long after the home page, or its chapter grid, shows).
 const profiles = {
@@ -67,6 +76,14 @@ const profiles = {
     tapAfter: "gridShownAt",
     tapDelayMs: 300,
     gpu: true,
+  },
+  // The budget profile with the inspector's stacks paid for: what the harness added before.
+  "budget-inspector": {
+    name: "budget-inspector",
+    throttle: 6,
+    tapAfter: "gridShownAt",
+    tapDelayMs: 300,
+    inspectorStacks: true,
   },
 };
 const chosenProfiles = option("profiles", "standard,budget")
@@ -181,6 +198,7 @@ async function launch(profile, { removal = null } = {}) {
       "--disable-component-update",
       "--no-first-run",
       ...(profile.gpu ? gpuArgs : []),
+      ...(profile.inspectorStacks ? [] : [eagerSourcePositions]),
     ],
   });
   const context = await browser.newContext({ ...phone, locale: "en-US" });
@@ -922,6 +940,8 @@ async function main() {
       ...phone,
       rounds,
       gpu: chosenProfiles.some((p) => p.gpu) ? { args: gpuArgs, status: await gpuStatus() } : false,
+      // On every profile but the one that pays for the inspector's stacks.
+      jsFlags: eagerSourcePositions,
     },
     documents: { chapter: chapterPath, longPages, shortPages, linkPages: longPages },
     profiles: byProfile,
@@ -1118,7 +1138,7 @@ function table({ profile, summary: s, app }, machine) {
       ? `tapped ${profile.tapDelayMs} ms after the chapter grid shows`
       : `tapped ${profile.tapDelayMs / 1000} s after the home page shows`;
   return [
-    `Profile "${profile.name}": median (min–max) of ${machine.rounds} rounds; Chromium, 390×844 at 3×, touch, CPU ÷${profile.throttle}, ${tapped}${profile.gpu ? "; GPU rasterisation and compositing through SwiftShader" : ""}.`,
+    `Profile "${profile.name}": median (min–max) of ${machine.rounds} rounds; Chromium, 390×844 at 3×, touch, CPU ÷${profile.throttle}, ${tapped}${profile.gpu ? "; GPU rasterisation and compositing through SwiftShader" : ""}${profile.inspectorStacks ? "; V8 recompiling scripts for the inspector's stacks" : ""}.`,
     "Chromium's CPU slow-down applies to the page's main thread only: pdf.js's parser and renderer",
     "workers run at full speed, so figures that lean on the workers flatter a real slow phone.",
     "",
