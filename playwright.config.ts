@@ -1,6 +1,6 @@
 import { defineConfig } from "@playwright/test";
 import { disableFeatures } from "./e2e/chromium_features";
-import { chromiumPath } from "./tools/chromium_path.mjs";
+import { chromiumPath, eagerSourcePositions } from "./tools/chromium_path.mjs";
 
 // E2E_PORT and E2E_DIST let several builds be tested side by side.
 const port = Number(process.env.E2E_PORT ?? 4173);
@@ -32,6 +32,8 @@ export default defineConfig({
         "--disable-sync",
         "--no-first-run",
         disableFeatures,
+        // Without it, loading pdf.js held the main thread some 40 ms more for the inspector.
+        eagerSourcePositions,
       ],
     },
   },

@@ -19,7 +19,7 @@ import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { gzipSync } from "node:zlib";
 import { chromium } from "@playwright/test";
-import { chromiumPath } from "../tools/chromium_path.mjs";
+import { chromiumPath, eagerSourcePositions } from "../tools/chromium_path.mjs";
 import { makeLongPdf } from "./make_long_pdf.mjs";
 import { serve } from "./serve.mjs";
 
@@ -54,13 +54,6 @@ const gpuArgs = [
   "--enable-unsafe-swiftshader",
   "--ignore-gpu-blocklist",
 ];
-// With an inspector attached, as Playwright's is, V8 gives every error made a detailed stack,
-// and the first stack through a script's top level recompiles the whole script on that thread
-// for its source positions: React's errors made as it loads cost the start 250 ms (CPU ÷6),
-// pdf.js's the tap 175 ms, its parser worker 50 ms. A phone has no inspector and pays none of
-// it; source positions kept from the first compile (as the CPU profiler keeps them) leave the
-// cost out, at a small price on every compile, for every arm alike.
-const eagerSourcePositions = "--js-flags=--no-enable-lazy-source-positions";
 // The phone each run emulates: how much slower its CPU is, and when the first card is tapped
 // (that long after the home page, or its chapter grid, shows).
 const profiles = {
@@ -77,7 +70,8 @@ const profiles = {
     tapDelayMs: 300,
     gpu: true,
   },
-  // The budget profile with the inspector's stacks paid for: what the harness added before.
+  // The budget profile with what an attached inspector's stacks cost left in: every other profile
+  // runs with V8's source positions kept from the first compile (tools/chromium_path.mjs).
   "budget-inspector": {
     name: "budget-inspector",
     throttle: 6,
