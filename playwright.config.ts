@@ -32,7 +32,8 @@ export default defineConfig({
         "--disable-sync",
         "--no-first-run",
         disableFeatures,
-        // Without it, loading pdf.js held the main thread some 40 ms more for the inspector.
+        // Without it, the inspector's stacks held the main thread some 40 ms as the app started
+        // and 20 ms more as pdf.js loaded (tools/chromium_path.mjs).
         eagerSourcePositions,
       ],
     },
