@@ -10,7 +10,7 @@
 //   npm run bench -- --profiles budget,budget-gpu   the budget profile beside itself with GPU
 //                                           rasterisation (SwiftShader's, in software)
 //   npm run bench -- --profiles budget,budget-inspector   beside itself with the stacks an
-//                                           attached inspector has V8 make (below)
+//                                           attached inspector has V8 make (tools/chromium_path.mjs)
 // Prints a markdown table per profile and writes bench/results/latest.json.
 import { spawnSync } from "node:child_process";
 import { existsSync, readdirSync, statSync } from "node:fs";
