@@ -107,6 +107,8 @@ const appBase = {
   oursMain: "/main-thread/",
   oursFloor: "/",
   oursProfiled: "/profiled/",
+  // The long document without links, run in turn with the one with them.
+  oursWithoutLinks: "/",
 };
 
 function log(line) {
@@ -526,6 +528,7 @@ const openers = {
   oursProfiled: openOurs,
   oursMain: openOurs,
   oursFloor: openOurs,
+  oursWithoutLinks: openOurs,
   stock: openStock,
   floor: openFloor,
 };
@@ -558,8 +561,9 @@ async function measure(arm, doc, server, profile, round, { profiled = false } = 
   const removal = arm === "oursFloor" ? (await floorRemoval()).source : null;
   server.options.workerPrelude = removal;
   const base = appBase[arm] ?? null;
-  if (base && doc !== "chapter" && doc !== "splash") {
-    server.overrides.set(`${base}${chapterPath.slice(1)}`, documents[doc].file());
+  const served = arm === "oursWithoutLinks" ? "long" : doc;
+  if (base && served !== "chapter" && served !== "splash") {
+    server.overrides.set(`${base}${chapterPath.slice(1)}`, documents[served].file());
   }
   const { browser, page, cdp, errors } = await launch(profile, { removal });
   const run = { times: {}, profiles: [] };
@@ -607,13 +611,17 @@ const plan = [
   ["splash", ["ours", "static"]],
   ["chapter", ["ours", "oursMain", "stock", "floor"]],
   ["long", ["ours", "oursMain", "stock", "floor"]],
-  ["links", ["ours"]],
+  // With and without links in turn: the fling's count swings with the host from one minute to
+  // the next, so the two are compared run beside run, not against the long document's arms.
+  ["links", ["ours", "oursWithoutLinks"]],
   ["short", ["ours", "oursMain", "stock"]],
   // What an engine at the floor downloads does not depend on the CPU: one profile runs it.
   ["chapter", ["oursFloor"], ["standard"]],
 ];
 // --arms and --docs narrow a run while working on one figure; the table then has gaps.
-const onlyArms = option("arms", "ours,oursMain,oursFloor,stock,floor,static").split(",");
+const onlyArms = option("arms", "ours,oursMain,oursFloor,oursWithoutLinks,stock,floor,static").split(
+  ",",
+);
 const onlyDocs = option("docs", "splash,chapter,long,links,short").split(",");
 const chosen = plan
   .filter(([doc]) => onlyDocs.includes(doc))
@@ -1037,8 +1045,9 @@ function table({ profile, summary: s, app }, machine) {
   row("long tasks, total (ms)", ...both("longTaskMs", "long", ms), ms(sl.longTaskMs), "");
   // The same document with four web links on every page, against it without them.
   const li = s["ours.links"];
-  const withLinks = li.longTasks && ol.longTasks ? li.longTasks.median : null;
-  const without = ol.longTasks?.median ?? null;
+  const plain = s["oursWithoutLinks.links"];
+  const withLinks = li.longTasks && plain.longTasks ? li.longTasks.median : null;
+  const without = plain.longTasks?.median ?? null;
   const linkRatio = withLinks === null ? null : withLinks / without;
   row(
     `long tasks > 50 ms, fling ${longPages} pages with 4 web links a page (count; total ms; longest ms)`,
@@ -1048,6 +1057,14 @@ function table({ profile, summary: s, app }, machine) {
     "",
     `ours with/without links ${withLinks === null ? "–" : `${withLinks} vs ${without}`} ≤ 1.5×`,
     verdict(linkRatio, withLinks <= 1.5 * without),
+  );
+  row(
+    "… the same pages without links, run in turn with them (count; total ms; longest ms)",
+    `${num(plain.longTasks)}; ${ms(plain.longTaskMs)}; ${ms(plain.longestTaskMs)}`,
+    "",
+    "",
+    "",
+    "",
   );
   const worst = ol.longestTaskMs;
   row(
