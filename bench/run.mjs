@@ -619,9 +619,10 @@ const plan = [
   ["chapter", ["oursFloor"], ["standard"]],
 ];
 // --arms and --docs narrow a run while working on one figure; the table then has gaps.
-const onlyArms = option("arms", "ours,oursMain,oursFloor,oursWithoutLinks,stock,floor,static").split(
-  ",",
-);
+const onlyArms = option(
+  "arms",
+  "ours,oursMain,oursFloor,oursWithoutLinks,stock,floor,static",
+).split(",");
 const onlyDocs = option("docs", "splash,chapter,long,links,short").split(",");
 const chosen = plan
   .filter(([doc]) => onlyDocs.includes(doc))
