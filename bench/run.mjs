@@ -882,6 +882,18 @@ async function main() {
   const samples = [];
   const cpu = [];
   try {
+    // One run of each arm, not counted: the first launch of a run meets a cold disk cache (the
+    // browser's own files, the built ones), which would fall on whichever arm comes first.
+    const warmed = new Set();
+    for (const [doc, arms, only] of chosen) {
+      const profile = chosenProfiles.find((p) => !only || only.includes(p.name));
+      for (const arm of arms) {
+        if (!profile || warmed.has(arm)) continue;
+        warmed.add(arm);
+        const { error } = await measure(arm, doc, server, profile, -1);
+        log(`warm-up ${profile.name} ${doc} ${arm}${error ? `: ${error}` : ""}`);
+      }
+    }
     for (let round = 0; round < rounds; round++) {
       const order = round % 2 ? [...chosenProfiles].reverse() : chosenProfiles;
       for (const profile of order) {
