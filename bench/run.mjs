@@ -882,8 +882,8 @@ async function main() {
   const samples = [];
   const cpu = [];
   try {
-    // One run of each arm, not counted: the first launch of a run meets a cold disk cache (the
-    // browser's own files, the built ones), which would fall on whichever arm comes first.
+    // One run of each arm, not counted: what the first launch of a run finds not yet cached (the
+    // browser's own files, the server's) would fall on whichever arm comes first.
     const warmed = new Set();
     for (const [doc, arms, only] of chosen) {
       const profile = chosenProfiles.find((p) => !only || only.includes(p.name));
