@@ -1,4 +1,6 @@
 import { IonRippleEffect } from "@ionic/react";
+import { useEffect, useRef } from "react";
+import { onTouchTap } from "../platform/touch_tap";
 import "./category_card.css";
 
 export interface CategoryCardProps {
@@ -8,8 +10,22 @@ export interface CategoryCardProps {
 
 /** One chapter card: the book icon above the chapter's title. */
 export function CategoryCard({ title, onTap }: CategoryCardProps) {
+  const button = useRef<HTMLButtonElement>(null);
+  const tap = useRef(onTap);
+  tap.current = onTap;
+  useEffect(() => {
+    const element = button.current;
+    if (!element) return;
+    return onTouchTap(element, () => tap.current());
+  }, []);
   return (
-    <button type="button" className="category-card ion-activatable" lang="hi" onClick={onTap}>
+    <button
+      ref={button}
+      type="button"
+      className="category-card ion-activatable"
+      lang="hi"
+      onClick={onTap}
+    >
       <span className="category-card-content">
         <span className="category-card-space" />
         <img
