@@ -85,7 +85,10 @@ export class Reader implements ReaderControls {
         inView: (pageNumbers, flung) => decorations.setInView(pageNumbers, flung),
         failed: () => this.fail(),
       },
-      { firstPageAhead: this.opening?.drawsOffMainThread ?? false },
+      {
+        firstPageAhead: this.opening?.drawsOffMainThread ?? false,
+        coverAhead: this.opening?.takeCover() ?? null,
+      },
     );
     if (this.destroyed) return column.destroy();
     this.column = column;
