@@ -7,8 +7,6 @@ import {
   pageBox,
   pageImage,
   pages,
-  settledResources,
-  watchResources,
   zoomOf,
 } from "./reader_support";
 import { card, openHome, routeResolver } from "./support";
@@ -232,51 +230,6 @@ test.describe("the page column", () => {
     const scrollHeight = await pages(viewer).evaluate((el) => el.scrollHeight);
     expect(scrollHeight).toBe(last.top + last.height);
   });
-
-  for (const { name, narrower } of [
-    { name: "as wide as the window", narrower: 0 },
-    { name: "narrower than the window", narrower: 37 },
-  ]) {
-    test(`page 1, drawn before its view is made, shows as wide as a view ${name}`, async ({
-      page,
-    }) => {
-      const resources = await watchResources(page);
-      await page.addInitScript((narrower) => {
-        const widths: { page: number; view: number }[] = [];
-        (window as unknown as { coverWidths: typeof widths }).coverWidths = widths;
-        new MutationObserver((records) => {
-          for (const record of records) {
-            for (const node of record.addedNodes) {
-              if (!(node instanceof HTMLElement) || !node.classList.contains("page-cover"))
-                continue;
-              const box = node.querySelector(".page");
-              const view = node.parentElement;
-              if (box && view)
-                widths.push({ page: box.getBoundingClientRect().width, view: view.clientWidth });
-            }
-          }
-        }).observe(document, { childList: true, subtree: true });
-        addEventListener("DOMContentLoaded", () => {
-          const style = document.createElement("style");
-          style.textContent = `.pdf-viewer-pages { right: ${narrower}px !important; }`;
-          document.head.append(style);
-        });
-      }, narrower);
-      const viewer = await openChapterWith(page, "links.pdf");
-      await expectShowing(viewer);
-      const widths = await page.evaluate(
-        () => (window as unknown as { coverWidths: { page: number; view: number }[] }).coverWidths,
-      );
-      expect(widths).toHaveLength(1);
-      expect(widths[0].view).toBe(390 - narrower);
-      expect(widths[0].page).toBeCloseTo(widths[0].view, 0);
-      // A page 1 drawn for another width is let go of.
-      await page.getByRole("button", { name: "back" }).last().click();
-      await expect(viewer).toHaveCount(0);
-      const { drawn, sized } = await settledResources(resources);
-      expect({ drawn, sized }).toEqual({ drawn: 0, sized: 0 });
-    });
-  }
 
   test("pages of other sizes than page 1 are as wide as the view and keep their shape", async ({
     page,

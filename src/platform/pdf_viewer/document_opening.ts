@@ -1,6 +1,5 @@
 import type { PDFDocumentLoadingTask, PDFDocumentProxy } from "pdfjs-dist";
 import { DocumentWorkers, openDocument, pdfjsLib } from "./pdfjs";
-import { CoverAhead } from "./viewer_adapter";
 
 /** Told when the document asks for a password; `wrong` after a failed try. */
 export type PasswordPrompt = (wrong: boolean) => void;
@@ -21,9 +20,6 @@ export class DocumentOpening {
   private queued: string | null = null;
   // A request for a password that came before anyone listened (a document opened ahead).
   private unheard: boolean | null = null;
-  // Page 1 drawn for the reader's column before the reader has made it; the reader takes it.
-  private coverAhead: CoverAhead | null = null;
-  private coverTaken = false;
 
   constructor(
     bytes: Promise<ArrayBuffer>,
@@ -32,24 +28,8 @@ export class DocumentOpening {
   ) {
     this.workers = workers;
     this.pdfDocument = this.open(bytes);
-    // Page 1 is the first the viewer asks for; pdf.js keeps the answer. Where the renderer
-    // worker draws, it draws page 1 now, while the reader's screen is still being made.
-    this.pdfDocument
-      .then((opened) => {
-        if (!this.ended && !this.coverTaken && this.drawsOffMainThread) {
-          this.coverAhead = new CoverAhead(opened);
-        }
-        return opened.getPage(1);
-      })
-      .catch(() => {});
-  }
-
-  /** Page 1 drawn ahead for the reader's column, if it was; the caller owns it. */
-  takeCover(): CoverAhead | null {
-    this.coverTaken = true;
-    const cover = this.coverAhead;
-    this.coverAhead = null;
-    return cover;
+    // Page 1 is the first the viewer asks for; pdf.js keeps the answer.
+    this.pdfDocument.then((opened) => opened.getPage(1)).catch(() => {});
   }
 
   /** Whether its pages are drawn by the renderer worker, off the main thread. */
@@ -81,8 +61,6 @@ export class DocumentOpening {
     this.prompt = null;
     this.answer = null;
     this.queued = null;
-    this.coverAhead?.end();
-    this.coverAhead = null;
     const task = this.task;
     this.task = null;
     // The task's own end waits for the parser to answer, which a busy one never does.

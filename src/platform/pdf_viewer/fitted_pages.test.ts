@@ -44,25 +44,4 @@ describe("pages fitted to page 1's width", () => {
       await pdf.loadingTask.destroy();
     }
   });
-
-  // A page fitted for one view and then for another (page 1 drawn before its column is made)
-  // gets what one fit gives: fits that built on each other drifted a hair apart, which pdf.js's
-  // rounding of page sizes to whole pixels turned into a pixel.
-  it("fits a page fitted before as if for the first time", async () => {
-    const bytes = new Uint8Array(readFileSync("e2e/fixtures/mixed_sizes.pdf"));
-    const open = async () => getDocument({ data: bytes.slice(), verbosity: 0 }).promise;
-    const [once, twice] = await Promise.all([open(), open()]);
-    try {
-      const reference = 292.5;
-      for (const n of [1, 2]) {
-        const fittedOnce = await fitted(once, reference).getPage(n);
-        await fitted(twice, reference * 0.9).getPage(n);
-        await fitted(twice, reference).getPage(n);
-        const fittedTwice = await fitted(twice, reference).getPage(n);
-        expect(fittedTwice.userUnit).toBe(fittedOnce.userUnit);
-      }
-    } finally {
-      await Promise.all([once.loadingTask.destroy(), twice.loadingTask.destroy()]);
-    }
-  });
 });

@@ -16,8 +16,6 @@ export function fitted(pdfDocument: PDFDocumentProxy, reference: number): PDFDoc
   const fit = (page: PDFPageProxy) => {
     if (done.has(page)) return page;
     done.add(page);
-    // Fitted before, for another view: from its own unit again, not from that fit.
-    if (Object.hasOwn(page, "userUnit")) delete (page as { userUnit?: number }).userUnit;
     const width = naturalWidth(page);
     if (width > 0 && Number.isFinite(width) && width !== reference) {
       Object.defineProperty(page, "userUnit", {

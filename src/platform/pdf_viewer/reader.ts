@@ -85,10 +85,7 @@ export class Reader implements ReaderControls {
         inView: (pageNumbers, flung) => decorations.setInView(pageNumbers, flung),
         failed: () => this.fail(),
       },
-      {
-        firstPageAhead: this.opening?.drawsOffMainThread ?? false,
-        coverAhead: this.opening?.takeCover() ?? null,
-      },
+      { firstPageAhead: this.opening?.drawsOffMainThread ?? false },
     );
     if (this.destroyed) return column.destroy();
     this.column = column;

@@ -95,43 +95,43 @@ export class PageColumn implements ShownPages {
     container: HTMLDivElement,
     pdfDocument: PDFDocumentProxy,
     events: ColumnEvents,
-    { firstPageAhead = false, coverAhead = null as CoverAhead | null } = {},
+    { firstPageAhead = false } = {},
   ): Promise<PageColumn> {
-    try {
-      const [components, first] = await Promise.all([viewerComponents(), pdfDocument.getPage(1)]);
-      const width = naturalWidth(first);
-      if (!(width > 0) || !Number.isFinite(width)) throw new Error("Page 1 has no size");
-      // Pages are fitted to the view's width at scale 1, so that pdf.js lays them out at the
-      // right size at once rather than again, page by page, when the zoom is first set.
-      const cssWidth = container.clientWidth;
-      const viewWidth = cssWidth / pdfjsLib.PixelsPerInch.PDF_TO_CSS_UNITS;
-      const reference = viewWidth > 0 ? viewWidth : width;
-      const column = fitted(pdfDocument, reference);
-      const firstFitted = await column.getPage(1);
-      // Setting the viewer up takes longer the more pages there are: a long document shows its
-      // page 1 first wherever it is drawn, so that page 1 comes as soon as in a short one.
-      const ahead = firstPageAhead || pdfDocument.numPages >= longDocumentPages;
-      const cover = ahead
-        ? ((await coverAhead?.take(cssWidth)) ??
-          new FirstPageCover(components, firstFitted, pdfDocument.numPages))
-        : null;
-      return new PageColumn(components, container, column, cover, reference, events);
-    } finally {
-      coverAhead?.end();
-    }
+    const [components, first] = await Promise.all([viewerComponents(), pdfDocument.getPage(1)]);
+    const width = naturalWidth(first);
+    if (!(width > 0) || !Number.isFinite(width)) throw new Error("Page 1 has no size");
+    // Pages are fitted to the view's width at scale 1, so that pdf.js lays them out at the
+    // right size at once rather than again, page by page, when the zoom is first set.
+    const viewWidth = container.clientWidth / pdfjsLib.PixelsPerInch.PDF_TO_CSS_UNITS;
+    const reference = viewWidth > 0 ? viewWidth : width;
+    const column = fitted(pdfDocument, reference);
+    const firstFitted = await column.getPage(1);
+    // Setting the viewer up takes longer the more pages there are: a long document shows its
+    // page 1 first wherever it is drawn, so that page 1 comes as soon as in a short one.
+    const ahead = firstPageAhead || pdfDocument.numPages >= longDocumentPages;
+    return new PageColumn(
+      components,
+      container,
+      column,
+      ahead ? firstFitted : null,
+      reference,
+      events,
+    );
   }
 
   private constructor(
     components: ViewerComponents,
     private readonly container: HTMLDivElement,
     pdfDocument: PDFDocumentProxy,
-    cover: FirstPageCover | null,
+    firstPage: PDFPageProxy | null,
     private readonly referenceWidth: number,
     private readonly events: ColumnEvents,
   ) {
     // Page 1 is drawn on its own first, so that its drawing starts before the viewer is made;
     // the view's height is read before anything changes the layout.
-    cover?.attach(container);
+    const cover = firstPage
+      ? new FirstPageCover(components, container, firstPage, pdfDocument.numPages)
+      : null;
     this.cover = cover;
     this.finished = components.RenderingStates.FINISHED;
     this.initial = components.RenderingStates.INITIAL;
@@ -610,17 +610,19 @@ class FirstPageCover {
   private readonly element: HTMLDivElement;
   private readonly view: PDFPageView;
 
-  // Drawn from the start; in no view until attached, which a cover drawn ahead waits for.
   constructor(
     components: ViewerComponents,
+    container: HTMLDivElement,
     page: PDFPageProxy,
-    private readonly pageCount: number,
+    pageCount: number,
   ) {
-    const element = document.createElement("div");
+    const viewHeight = container.clientHeight;
+    const element = container.ownerDocument.createElement("div");
     // The column's class gives the page its look. Screen readers meet page 1 in the column,
     // labelled with its text, and not here.
     element.className = "pdfViewer page-cover";
     element.setAttribute("aria-hidden", "true");
+    container.prepend(element);
     this.element = element;
     this.view = new components.PDFPageView({
       container: element,
@@ -631,21 +633,16 @@ class FirstPageCover {
       ...pageOptions,
     });
     this.view.setPdfPage(page);
-    this.drawn = this.view.draw().then(
-      () => this.view.renderingState === components.RenderingStates.FINISHED,
-      () => false,
-    );
-  }
-
-  attach(container: HTMLDivElement): void {
-    const viewHeight = container.clientHeight;
     // A column shorter than the view is centred in it: guessed from page 1 when there are more.
     // Worked out from the page's size rather than read from the layout, which would be laid out
     // once more for it while the chapter slides in.
     const height = Math.floor(this.view.viewport.height);
-    const space = viewHeight - (this.pageCount * height + (this.pageCount - 1) * pageGap);
-    if (space > 0) this.element.style.paddingTop = `${space / 2}px`;
-    container.prepend(this.element);
+    const space = viewHeight - (pageCount * height + (pageCount - 1) * pageGap);
+    if (space > 0) element.style.paddingTop = `${space / 2}px`;
+    this.drawn = this.view.draw().then(
+      () => this.view.renderingState === components.RenderingStates.FINISHED,
+      () => false,
+    );
   }
 
   remove(): void {
@@ -655,47 +652,6 @@ class FirstPageCover {
       canvas.height = 0;
     }
     this.element.remove();
-  }
-}
-
-/**
- * Page 1 of a document drawn for its column before the column's view exists: while its screen
- * is still being made, the renderer worker is otherwise idle. Drawn as wide as the window, as
- * the reader's view is; a view of another width draws its own.
- */
-export class CoverAhead {
-  private readonly width: number;
-  private readonly cover: Promise<FirstPageCover | null>;
-  private settled: FirstPageCover | null = null;
-  private ended = false;
-
-  constructor(pdfDocument: PDFDocumentProxy) {
-    const width = document.documentElement.clientWidth;
-    this.width = width;
-    const reference = width / pdfjsLib.PixelsPerInch.PDF_TO_CSS_UNITS;
-    this.cover = Promise.all([viewerComponents(), fitted(pdfDocument, reference).getPage(1)])
-      .then(([components, page]) => {
-        if (this.ended || !(width > 0)) return null;
-        this.settled = new FirstPageCover(components, page, pdfDocument.numPages);
-        return this.settled;
-      })
-      .catch(() => null);
-  }
-
-  /** The cover, if drawn for a view `width` CSS px wide; the caller owns it then. */
-  async take(width: number): Promise<FirstPageCover | null> {
-    const cover = await this.cover;
-    if (this.ended || !cover || width !== this.width) return null;
-    this.settled = null;
-    this.ended = true;
-    return cover;
-  }
-
-  /** Stops and lets go of a cover not taken. */
-  end(): void {
-    this.ended = true;
-    this.settled?.remove();
-    this.settled = null;
   }
 }
 
