@@ -26,7 +26,7 @@ function watchScrolls(): void {
  * than on the click the browser makes of the tap: that comes only once the touch's end has been
  * handled and gone back through the browser's gesture recogniser, tens of ms later on a slow
  * phone. The click is then cancelled. A touch that moved, lasted, came with another finger or
- * stopped a fling is left to the browser, as is every mouse, pen, keyboard and screen reader
+ * stopped a fling is left to the browser, as is every mouse, keyboard and screen reader
  * activation. Returns the removal of its listeners.
  */
 export function onTouchTap(element: HTMLElement, action: () => void): () => void {
