@@ -1,26 +1,23 @@
 import { expect, type Page, test } from "@playwright/test";
+import { touchInput } from "./reader_support";
 import { card, openHome, routeResolver } from "./support";
 
 type Point = { x: number; y: number };
-type Step = { type: "touchStart" | "touchMove" | "touchEnd"; points: Point[]; waitMs?: number };
-
-// Raw touches, so that a finger can move, stay down or be joined by another.
-async function touches(page: Page, steps: Step[]): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  try {
-    for (const { type, points, waitMs = 0 } of steps) {
-      if (waitMs) await page.waitForTimeout(waitMs);
-      await cdp.send("Input.dispatchTouchEvent", {
-        type,
-        touchPoints: points.map((p, id) => ({ ...p, id })),
-      });
-    }
-  } finally {
-    await cdp.detach();
-  }
-}
 
 const at = (p: Point, dx = 0, dy = 0) => ({ x: p.x + dx, y: p.y + dy });
+
+// One finger down at `c`, through each of `moves` (offsets from `c`), then lifted; `stepMs`
+// between one event and the next.
+async function finger(page: Page, c: Point, moves: [number, number][], stepMs: number) {
+  const touch = await touchInput(page);
+  await touch.send("touchStart", [c]);
+  for (const [dx, dy] of moves) {
+    await page.waitForTimeout(stepMs);
+    await touch.send("touchMove", [at(c, dx, dy)]);
+  }
+  await page.waitForTimeout(stepMs);
+  await touch.send("touchEnd", []);
+}
 
 const gestures: {
   name: string;
@@ -33,44 +30,36 @@ const gestures: {
     name: "a tap opens it as the finger lifts, before any click",
     opens: true,
     clicks: false,
-    run: (page, c) =>
-      touches(page, [
-        { type: "touchStart", points: [c] },
-        { type: "touchEnd", points: [], waitMs: 50 },
-      ]),
+    run: (page, c) => finger(page, c, [], 50),
   },
   {
     name: "a tap whose finger shifts a little still opens it",
     opens: true,
     clicks: false,
-    run: (page, c) =>
-      touches(page, [
-        { type: "touchStart", points: [c] },
-        { type: "touchMove", points: [at(c, 3, 2)], waitMs: 20 },
-        { type: "touchEnd", points: [], waitMs: 20 },
-      ]),
+    run: (page, c) => finger(page, c, [[3, 2]], 20),
   },
   {
     name: "a quick second tap opens no second chapter",
     opens: true,
-    run: (page, c) =>
-      touches(page, [
-        { type: "touchStart", points: [c] },
-        { type: "touchEnd", points: [], waitMs: 40 },
-        { type: "touchStart", points: [c], waitMs: 60 },
-        { type: "touchEnd", points: [], waitMs: 40 },
-      ]),
+    run: async (page, c) => {
+      await finger(page, c, [], 40);
+      await page.waitForTimeout(60);
+      await finger(page, c, [], 40);
+    },
   },
   {
     name: "a finger that slides off across the card opens nothing",
     opens: false,
     run: (page, c) =>
-      touches(page, [
-        { type: "touchStart", points: [c] },
-        { type: "touchMove", points: [at(c, 10)], waitMs: 20 },
-        { type: "touchMove", points: [at(c, 25)], waitMs: 20 },
-        { type: "touchEnd", points: [], waitMs: 20 },
-      ]),
+      finger(
+        page,
+        c,
+        [
+          [10, 0],
+          [25, 0],
+        ],
+        20,
+      ),
   },
   {
     // Past a tap's slop, and within the browser's: its click decides.
@@ -78,21 +67,25 @@ const gestures: {
     opens: true,
     clicks: true,
     run: (page, c) =>
-      touches(page, [
-        { type: "touchStart", points: [c] },
-        { type: "touchMove", points: [at(c, 6, 6)], waitMs: 20 },
-        { type: "touchMove", points: [at(c, 9, 9)], waitMs: 20 },
-        { type: "touchEnd", points: [], waitMs: 20 },
-      ]),
+      finger(
+        page,
+        c,
+        [
+          [6, 6],
+          [9, 9],
+        ],
+        20,
+      ),
   },
   {
     name: "two fingers open nothing",
     opens: false,
-    run: (page, c) =>
-      touches(page, [
-        { type: "touchStart", points: [c, at(c, 40)] },
-        { type: "touchEnd", points: [], waitMs: 50 },
-      ]),
+    run: async (page, c) => {
+      const touch = await touchInput(page);
+      await touch.send("touchStart", [c, at(c, 40)]);
+      await page.waitForTimeout(50);
+      await touch.send("touchEnd", []);
+    },
   },
   {
     name: "a mouse click opens it",

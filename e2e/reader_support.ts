@@ -140,12 +140,15 @@ type Point = { x: number; y: number };
 /** Raw touch input through the DevTools protocol: the one way to put two fingers down. */
 export async function touchInput(page: Page) {
   const cdp = await page.context().newCDPSession(page);
-  const send = (type: "touchStart" | "touchMove" | "touchEnd", points: Point[]) =>
-    cdp.send("Input.dispatchTouchEvent", {
+  const send = async (type: "touchStart" | "touchMove" | "touchEnd", points: Point[]) => {
+    await cdp.send("Input.dispatchTouchEvent", {
       type,
       touchPoints: points.map((p, id) => ({ x: p.x, y: p.y, id })),
     });
+  };
   return {
+    /** One touch event with the fingers now down at `points` (none for a touch's end). */
+    send,
     /** Two fingers on a horizontal line through `center`, from `from` apart to `to` apart. */
     async pinch(center: Point, from: number, to: number, steps = 12) {
       const at = (d: number) => [
