@@ -618,6 +618,10 @@ const plan = [
   // What an engine at the floor downloads does not depend on the CPU: one profile runs it.
   ["chapter", ["oursFloor"], ["standard"]],
 ];
+// Launches of each arm a round, in turn (A B, B A, …), where one launch a round leaves too few:
+// the splash takes a tenth of a second, and the launch's own start swings by as much; the links'
+// counts are a handful of long tasks either way, and one run on a busier host has twenty.
+const launchesPerRound = { splash: 5, links: 2 };
 // --arms and --docs narrow a run while working on one figure; the table then has gaps.
 const onlyArms = option(
   "arms",
@@ -899,7 +903,10 @@ async function main() {
       for (const profile of order) {
         for (const [doc, arms, only] of chosen) {
           if (only && !only.includes(profile.name)) continue;
-          for (const arm of round % 2 ? [...arms].reverse() : arms) {
+          const turns = Array.from({ length: launchesPerRound[doc] ?? 1 }, (_, k) =>
+            (round + k) % 2 ? [...arms].reverse() : arms,
+          );
+          for (const arm of turns.flat()) {
             const figures = await measure(arm, doc, server, profile, round);
             samples.push({ round, profile: profile.name, arm, doc, ...figures });
             const { downloads: _, ...shown } = figures;
@@ -1059,17 +1066,18 @@ function table({ profile, summary: s, app }, machine) {
   // The same document with four web links on every page, against it without them.
   const li = s["ours.links"];
   const plain = s["oursWithoutLinks.links"];
+  // A count's smallest step is one long task: none, without links, is taken as one.
   const withLinks = li.longTasks && plain.longTasks ? li.longTasks.median : null;
   const without = plain.longTasks?.median ?? null;
-  const linkRatio = withLinks === null ? null : withLinks / without;
+  const linkRatio = withLinks === null ? null : withLinks / Math.max(without, 1);
   row(
     `long tasks > 50 ms, fling ${longPages} pages with 4 web links a page (count; total ms; longest ms)`,
     `${num(li.longTasks)}; ${ms(li.longTaskMs)}; ${ms(li.longestTaskMs)}`,
     "",
     "",
     "",
-    `ours with/without links ${withLinks === null ? "–" : `${withLinks} vs ${without}`} ≤ 1.5×`,
-    verdict(linkRatio, withLinks <= 1.5 * without),
+    `ours with/without links ${withLinks === null ? "–" : `${withLinks} vs ${without}`} ≤ 1.5× (none as one)`,
+    verdict(linkRatio, linkRatio <= 1.5),
   );
   row(
     "… the same pages without links, run in turn with them (count; total ms; longest ms)",
@@ -1161,8 +1169,11 @@ function table({ profile, summary: s, app }, machine) {
     profile.tapAfter === "gridShownAt"
       ? `tapped ${profile.tapDelayMs} ms after the chapter grid shows`
       : `tapped ${profile.tapDelayMs / 1000} s after the home page shows`;
+  const launchesNote = Object.entries(launchesPerRound)
+    .map(([doc, n]) => `${doc}: ${n} launches of each arm a round`)
+    .join("; ");
   return [
-    `Profile "${profile.name}": median (min–max) of ${machine.rounds} rounds; Chromium, 390×844 at 3×, touch, CPU ÷${profile.throttle}, ${tapped}${profile.gpu ? "; GPU rasterisation and compositing through SwiftShader" : ""}${profile.inspectorStacks ? "; V8 recompiling scripts for the inspector's stacks" : ""}.`,
+    `Profile "${profile.name}": median (min–max) of ${machine.rounds} rounds (${launchesNote}); Chromium, 390×844 at 3×, touch, CPU ÷${profile.throttle}, ${tapped}${profile.gpu ? "; GPU rasterisation and compositing through SwiftShader" : ""}${profile.inspectorStacks ? "; V8 recompiling scripts for the inspector's stacks" : ""}.`,
     "Chromium's CPU slow-down applies to the page's main thread only: pdf.js's parser and renderer",
     "workers run at full speed, so figures that lean on the workers flatter a real slow phone.",
     "",
