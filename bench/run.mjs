@@ -4,6 +4,7 @@
 //   npm run bench                           5 rounds
 //   npm run bench -- --rounds 7             more rounds
 //   npm run bench -- --quick                1 round, for trying the runner itself
+//   npm run bench -- --report bench/results/latest.json   a saved run's tables again
 //   npm run bench -- --profiles budget      one profile only (also --arms, --docs)
 //   npm run bench -- --profile-cpu          also records where the main thread's time goes on the
 //                                           budget profile (bench/results/profiles/)
@@ -780,6 +781,22 @@ function summariseTrace(events, from = -Infinity, to = Infinity) {
   };
 }
 
+// The figures that targets compare between arms, by round.
+const ratioKeys = ["ttfp", "peakCanvasBytes", "longTasks", "settleMs", "splashMs"];
+
+// Each round's median of an arm's launches, by round.
+function roundMedians(samples, arm, doc, key) {
+  const by = {};
+  for (const s of samples) {
+    if (s.arm !== arm || s.doc !== doc) continue;
+    const value = s[key];
+    if (typeof value !== "number" || !Number.isFinite(value)) continue;
+    by[s.round] ??= [];
+    by[s.round].push(value);
+  }
+  return Object.fromEntries(Object.entries(by).map(([round, v]) => [round, stats(v).median]));
+}
+
 function summarise(samples, profile) {
   const mine = samples.filter((s) => s.profile === profile.name);
   const pick = (arm, doc, key) =>
@@ -803,6 +820,9 @@ function summarise(samples, profile) {
         longTaskMs: stats(pick(arm, doc, (s) => s.longTaskMs)),
         longestTaskMs: stats(pick(arm, doc, (s) => s.longestTaskMs)),
         splashMs: stats(pick(arm, doc, (s) => s.splashMs)),
+        rounds: Object.fromEntries(
+          ratioKeys.map((key) => [key, roundMedians(mine, arm, doc, key)]),
+        ),
         reachedBottom: pick(arm, doc, (s) => s.reachedBottom).every((x) => x !== false),
         errors: pick(arm, doc, (s) => s.error).filter(Boolean),
       };
@@ -946,8 +966,23 @@ async function main() {
     await server.close();
   }
 
+  const machine = {
+    chromium: chromiumPath(),
+    ...phone,
+    rounds,
+    gpu: chosenProfiles.some((p) => p.gpu) ? { args: gpuArgs, status: await gpuStatus() } : false,
+    // On every profile but the one that pays for the inspector's stacks.
+    jsFlags: eagerSourcePositions,
+  };
+  const report = await tabulate(samples, cpu, chosenProfiles, machine, new Date().toISOString());
+  await mkdir(results, { recursive: true });
+  await writeFile(join(results, "latest.json"), `${JSON.stringify(report, null, 2)}\n`);
+}
+
+// The figures and tables of a run's samples, as a run prints them (and `--report` a saved one).
+async function tabulate(samples, cpu, profilesRun, machine, when) {
   const byProfile = {};
-  for (const profile of chosenProfiles) {
+  for (const profile of profilesRun) {
     const result = summarise(samples, profile);
     const files = result.app.filesBeforeHome;
     result.app.gzipBytesBeforeHome = files.length ? await gzipBytes(files) : null;
@@ -956,27 +991,19 @@ async function main() {
     byProfile[profile.name] = { profile, ...result };
   }
   const report = {
-    when: new Date().toISOString(),
-    machine: {
-      chromium: chromiumPath(),
-      ...phone,
-      rounds,
-      gpu: chosenProfiles.some((p) => p.gpu) ? { args: gpuArgs, status: await gpuStatus() } : false,
-      // On every profile but the one that pays for the inspector's stacks.
-      jsFlags: eagerSourcePositions,
-    },
+    when,
+    machine,
     documents: { chapter: chapterPath, longPages, shortPages, linkPages: longPages },
     profiles: byProfile,
     downloads: await downloadFigures(samples),
     cpu,
     samples,
   };
-  await mkdir(results, { recursive: true });
-  await writeFile(join(results, "latest.json"), `${JSON.stringify(report, null, 2)}\n`);
   const tables = Object.values(byProfile).map((p) => table(p, report.machine));
   tables.push(downloadTable(report.downloads));
   if (cpu.length) tables.push(cpuTable(cpu));
   process.stdout.write(`${tables.join("\n\n")}\n`);
+  return report;
 }
 
 const ms = (s) => (s ? `${Math.round(s.median)} (${Math.round(s.min)}–${Math.round(s.max)})` : "–");
@@ -985,7 +1012,19 @@ const mb = (s) =>
     ? `${(s.median / 2 ** 20).toFixed(1)} (${(s.min / 2 ** 20).toFixed(1)}–${(s.max / 2 ** 20).toFixed(1)})`
     : "–";
 const num = (s) => (s ? `${s.median} (${s.min}–${s.max})` : "–");
-const ratio = (a, b) => (a && b?.median ? a.median / b.median : null);
+// A target's ratio between two arms: each round's own (of the medians of its launches), then
+// their median. A round's arms run minutes apart at most; over a whole run the host's speed can
+// double, and medians taken over every round mix its fast and its slow stretches. `least` is the
+// smallest base a count can have (one long task against none).
+function ratio(a, b, key, least = 0) {
+  const ra = a?.rounds?.[key];
+  const rb = b?.rounds?.[key];
+  if (!ra || !rb) return null;
+  const each = Object.keys(ra)
+    .filter((round) => round in rb && Math.max(rb[round], least) > 0)
+    .map((round) => ra[round] / Math.max(rb[round], least));
+  return each.length ? stats(each).median : null;
+}
 const verdict = (value, ok) => (value === null ? "no figure" : ok ? "met" : "missed");
 
 function table({ profile, summary: s, app }, machine) {
@@ -995,16 +1034,14 @@ function table({ profile, summary: s, app }, machine) {
   const fixed = (r) => r?.toFixed(2) ?? "–";
   const both = (key, doc, f) => [f(s[`ours.${doc}`][key]), f(s[`oursMain.${doc}`][key])];
   for (const doc of ["chapter", "long"]) {
-    const o = s[`ours.${doc}`].ttfp;
-    const st = s[`stock.${doc}`].ttfp;
-    const f = s[`floor.${doc}`].ttfp;
-    const rs = ratio(o, st);
-    const rf = ratio(o, f);
+    const [o, st, f] = ["ours", "stock", "floor"].map((arm) => s[`${arm}.${doc}`]);
+    const rs = ratio(o, st, "ttfp");
+    const rf = ratio(o, f, "ttfp");
     row(
       `tap → first page painted, ${doc} (ms)`,
       ...both("ttfp", doc, ms),
-      ms(st),
-      ms(f),
+      ms(st.ttfp),
+      ms(f.ttfp),
       `ours/stock ${fixed(rs)} ≤ 0.5; ours/floor ${fixed(rf)} ≤ 1.3`,
       `${verdict(rs, rs <= 0.5)}; ${verdict(rf, rf <= 1.3)}`,
     );
@@ -1029,8 +1066,8 @@ function table({ profile, summary: s, app }, machine) {
   const ol = s["ours.long"];
   const sl = s["stock.long"];
   const os = s["ours.short"];
-  const pb = ratio(ol.peakCanvasBytes, sl.peakCanvasBytes);
-  const flat = ratio(ol.peakCanvasBytes, os.peakCanvasBytes);
+  const pb = ratio(ol, sl, "peakCanvasBytes");
+  const flat = ratio(ol, os, "peakCanvasBytes");
   row(
     `peak canvas MB, fling ${longPages} pages`,
     ...both("peakCanvasBytes", "long", mb),
@@ -1053,7 +1090,7 @@ function table({ profile, summary: s, app }, machine) {
     num(sl.peakCanvases),
     "",
   );
-  const lt = ratio(ol.longTasks, sl.longTasks);
+  const lt = ratio(ol, sl, "longTasks");
   row(
     `long tasks > 50 ms, fling ${longPages} pages (count)`,
     ...both("longTasks", "long", num),
@@ -1067,16 +1104,14 @@ function table({ profile, summary: s, app }, machine) {
   const li = s["ours.links"];
   const plain = s["oursWithoutLinks.links"];
   // A count's smallest step is one long task: none, without links, is taken as one.
-  const withLinks = li.longTasks && plain.longTasks ? li.longTasks.median : null;
-  const without = plain.longTasks?.median ?? null;
-  const linkRatio = withLinks === null ? null : withLinks / Math.max(without, 1);
+  const linkRatio = ratio(li, plain, "longTasks", 1);
   row(
     `long tasks > 50 ms, fling ${longPages} pages with 4 web links a page (count; total ms; longest ms)`,
     `${num(li.longTasks)}; ${ms(li.longTaskMs)}; ${ms(li.longestTaskMs)}`,
     "",
     "",
     "",
-    `ours with/without links ${withLinks === null ? "–" : `${withLinks} vs ${without}`} ≤ 1.5× (none as one)`,
+    `ours with/without links ${fixed(linkRatio)} ≤ 1.5× (none as one)`,
     verdict(linkRatio, linkRatio <= 1.5),
   );
   row(
@@ -1106,7 +1141,7 @@ function table({ profile, summary: s, app }, machine) {
     "ours ≥ stock",
     verdict(painted, painted),
   );
-  const settle = ratio(ol.settleMs, sl.settleMs);
+  const settle = ratio(ol, sl, "settleMs");
   row(
     "fling's end → visible pages painted (ms)",
     ...both("settleMs", "long", ms),
@@ -1122,7 +1157,7 @@ function table({ profile, summary: s, app }, machine) {
     "",
   );
   const kb = app.gzipBytesBeforeHome === null ? null : app.gzipBytesBeforeHome / 1024;
-  const splash = ratio(s["ours.splash"].splashMs, s["static.splash"].splashMs);
+  const splash = ratio(s["ours.splash"], s["static.splash"], "splashMs");
   row(
     "app: splash picture painted (ms from navigation), ours vs a static page showing it",
     ms(s["ours.splash"].splashMs),
@@ -1173,7 +1208,7 @@ function table({ profile, summary: s, app }, machine) {
     .map(([doc, n]) => `${doc}: ${n} launches of each arm a round`)
     .join("; ");
   return [
-    `Profile "${profile.name}": median (min–max) of ${machine.rounds} rounds (${launchesNote}); Chromium, 390×844 at 3×, touch, CPU ÷${profile.throttle}, ${tapped}${profile.gpu ? "; GPU rasterisation and compositing through SwiftShader" : ""}${profile.inspectorStacks ? "; V8 recompiling scripts for the inspector's stacks" : ""}.`,
+    `Profile "${profile.name}": median (min–max) of ${machine.rounds} rounds (${launchesNote}; a target's ratio is the median of the rounds' own); Chromium, 390×844 at 3×, touch, CPU ÷${profile.throttle}, ${tapped}${profile.gpu ? "; GPU rasterisation and compositing through SwiftShader" : ""}${profile.inspectorStacks ? "; V8 recompiling scripts for the inspector's stacks" : ""}.`,
     "Chromium's CPU slow-down applies to the page's main thread only: pdf.js's parser and renderer",
     "workers run at full speed, so figures that lean on the workers flatter a real slow phone.",
     "",
@@ -1238,4 +1273,12 @@ function cpuTable(cpu) {
   return lines.join("\n");
 }
 
-await main();
+const saved = option("report", null);
+if (saved) {
+  // A saved run's tables again, from its samples: the built files it measured must still be there.
+  const run = JSON.parse(await readFile(saved, "utf8"));
+  const profilesRun = Object.values(run.profiles).map((p) => p.profile);
+  await tabulate(run.samples, run.cpu ?? [], profilesRun, run.machine, run.when);
+} else {
+  await main();
+}
