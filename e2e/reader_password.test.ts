@@ -187,14 +187,17 @@ test.describe("on a large screen", () => {
       panel.getByRole("button", { name: "CANCEL" }),
       panel.getByRole("button", { name: "OPEN" }),
     ]) {
-      // Nothing covers or clips it: its centre hits it.
-      expect(
-        await control.evaluate((el) => {
-          const r = el.getBoundingClientRect();
-          const hit = document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2);
-          return hit !== null && el.contains(hit);
-        }),
-      ).toBe(true);
+      // Nothing covers or clips it: its centre hits it (once the chapter's page transition,
+      // which takes taps from both pages, has ended).
+      await expect
+        .poll(() =>
+          control.evaluate((el) => {
+            const r = el.getBoundingClientRect();
+            const hit = document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2);
+            return hit !== null && el.contains(hit);
+          }),
+        )
+        .toBe(true);
       const box = (await control.boundingBox())!;
       expect(box.x).toBeGreaterThanOrEqual(outer.x);
       expect(box.y).toBeGreaterThanOrEqual(outer.y);

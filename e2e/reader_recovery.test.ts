@@ -30,16 +30,32 @@ test.describe("the chapter screen", () => {
       await cdp.send("Animation.setPlaybackRate", { playbackRate: 0.1 });
       await card(page, 3).tap();
       const arrow = chapter(page, 3).locator("ion-back-button");
-      // Tapped as soon as it has a place on screen, while the chapter still comes in.
-      let box = await arrow.boundingBox();
-      while (!box?.width) box = await arrow.boundingBox();
-      const sliding = await page.evaluate(() =>
-        document
-          .getAnimations()
-          .some((a) => a.playState === "running" && a.effect?.getTiming().iterations !== Infinity),
-      );
-      await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
-      expect(sliding).toBe(true);
+      // Tapped as soon as it takes a tap while the chapter still comes in. The new page has a
+      // box a moment before its transition moves it, so the box alone can be a stale place.
+      let point: { x: number; y: number } | null = null;
+      await expect
+        .poll(
+          async () => {
+            point = await arrow.evaluate((el) => {
+              const sliding = document
+                .getAnimations()
+                .some(
+                  (a) => a.playState === "running" && a.effect?.getTiming().iterations !== Infinity,
+                );
+              const r = el.getBoundingClientRect();
+              const x = r.x + r.width / 2;
+              const y = r.y + r.height / 2;
+              const hit = document.elementFromPoint(x, y);
+              return sliding && r.width > 0 && hit !== null && el.contains(hit) ? { x, y } : null;
+            });
+            return point !== null;
+          },
+          { intervals: [10] },
+        )
+        .toBe(true);
+      if (!point) throw new Error("the back arrow takes no tap");
+      const { x, y } = point;
+      await page.touchscreen.tap(x, y);
       await expect(chapter(page, 3)).toHaveCount(0);
       await expect(page.locator('[data-page="home"]')).toBeVisible();
       await cdp.send("Animation.setPlaybackRate", { playbackRate: 1 });
