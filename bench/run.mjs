@@ -176,7 +176,7 @@ async function build() {
 // policy, script or stylesheet. The splash grows from nothing, so its picture has a box only
 // from the entrance's second or third frame; a page showing the picture at once has it in its
 // first. This page tells what the splash itself takes from what the app adds to it.
-export function splashMarkupPage(html) {
+function splashMarkupPage(html) {
   if (!/<script\b/.test(html)) throw new Error("the app's page has no script to take out");
   return (
     html

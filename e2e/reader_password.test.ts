@@ -1,5 +1,5 @@
 import { expect, type Locator, type Page, test } from "@playwright/test";
-import { expectShowing, foreignConsole, openChapterWith } from "./reader_support";
+import { expectShowing, foreignConsole, openChapterWith, tappableCentre } from "./reader_support";
 
 const prompt = (page: Page) => page.getByRole("dialog", { name: "Password Protected" });
 const field = (page: Page) => prompt(page).getByLabel("Enter Password");
@@ -189,15 +189,7 @@ test.describe("on a large screen", () => {
     ]) {
       // Nothing covers or clips it: its centre hits it (once the chapter's page transition,
       // which takes taps from both pages, has ended).
-      await expect
-        .poll(() =>
-          control.evaluate((el) => {
-            const r = el.getBoundingClientRect();
-            const hit = document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2);
-            return hit !== null && el.contains(hit);
-          }),
-        )
-        .toBe(true);
+      await expect.poll(async () => (await tappableCentre(control)) !== null).toBe(true);
       const box = (await control.boundingBox())!;
       expect(box.x).toBeGreaterThanOrEqual(outer.x);
       expect(box.y).toBeGreaterThanOrEqual(outer.y);

@@ -6,6 +6,7 @@ import {
   pageBox,
   pageImage,
   pages,
+  tappableCentre,
   touchInput,
 } from "./reader_support";
 import { card, openHome, routeResolver } from "./support";
@@ -36,18 +37,14 @@ test.describe("the chapter screen", () => {
       await expect
         .poll(
           async () => {
-            point = await arrow.evaluate((el) => {
-              const sliding = document
+            const sliding = await page.evaluate(() =>
+              document
                 .getAnimations()
                 .some(
                   (a) => a.playState === "running" && a.effect?.getTiming().iterations !== Infinity,
-                );
-              const r = el.getBoundingClientRect();
-              const x = r.x + r.width / 2;
-              const y = r.y + r.height / 2;
-              const hit = document.elementFromPoint(x, y);
-              return sliding && r.width > 0 && hit !== null && el.contains(hit) ? { x, y } : null;
-            });
+                ),
+            );
+            point = sliding ? await tappableCentre(arrow) : null;
             return point !== null;
           },
           { intervals: [10] },

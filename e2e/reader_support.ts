@@ -68,6 +68,17 @@ export const pageImage = (viewer: Locator, n: number) => pageBox(viewer, n).getB
 
 export const zoomOf = async (viewer: Locator) => Number(await viewer.getAttribute("data-zoom"));
 
+/** The centre of what `target` shows, if a tap there reaches it (nothing covers it, and it takes
+ * pointer events); else null. */
+export const tappableCentre = (target: Locator) =>
+  target.evaluate((el) => {
+    const r = el.getBoundingClientRect();
+    const x = r.x + r.width / 2;
+    const y = r.y + r.height / 2;
+    const hit = document.elementFromPoint(x, y);
+    return r.width > 0 && hit !== null && el.contains(hit) ? { x, y } : null;
+  });
+
 /** The screen point of a point of a page given in PDF units (origin at the bottom left). */
 export async function pointOnPage(viewer: Locator, n: number, x: number, y: number) {
   const box = (await pageBox(viewer, n).boundingBox())!;
