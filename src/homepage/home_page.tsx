@@ -27,11 +27,13 @@ class _HomePageState {
     void lookup().startMonitoring();
   }
 
-  open(chapter: ChapterEntry): void {
+  /** Whether the chapter opens: not while another page is still being opened. */
+  open(chapter: ChapterEntry): boolean {
+    if (!navigation.push(chapter.screen)) return false;
     if (chapter.interstitialFirst) this.admob.showInterad();
     // pdf.js parses the document while the chapter screen slides in.
     openDocumentAhead(chapter.documentAsset);
-    void navigation.push(chapter.screen);
+    return true;
   }
 }
 
@@ -89,8 +91,7 @@ function HomeContent({
               <CategoryCard
                 title={chapter.title}
                 onTap={() => {
-                  opened.current = i + 1;
-                  state.open(chapter);
+                  if (state.open(chapter)) opened.current = i + 1;
                 }}
               />
             </div>

@@ -78,6 +78,19 @@ class Navigator {
   private dialogs: BackHandler[] = [];
   private backWired = false;
   private watched = new WeakSet<HTMLIonNavElement>();
+  // Every change of the stack waits for the one before to end, so that each decides on the
+  // stack as it is then: Ionic's own checks see a page that is leaving as still there.
+  private queue: Promise<unknown> = Promise.resolve();
+  private changes = 0;
+  private pushing = false;
+
+  private inTurn<T>(change: (nav: HTMLIonNavElement) => Promise<T>): Promise<T> {
+    const nav = this.stack;
+    this.changes++;
+    const done = this.queue.then(() => change(nav)).finally(() => this.changes--);
+    this.queue = done.catch(() => {});
+    return done;
+  }
 
   attach(nav: HTMLIonNavElement | null): void {
     this.nav = nav;
@@ -96,32 +109,50 @@ class Navigator {
     return this.nav;
   }
 
-  /** A full-screen page route with the platform's default page transition. */
-  async push(page: ComponentType): Promise<boolean> {
+  /**
+   * A full-screen page route with the platform's default page transition. Returns false, and
+   * does nothing, while another push has not ended: one tap opens one page, whatever else is
+   * touched at the same moment.
+   */
+  push(page: ComponentType): boolean {
+    if (this.pushing || !this.nav) return false;
+    this.pushing = true;
     // A push follows a tap: a guard entry added now has the user's gesture behind it, which
     // WebKit needs to stop back from skipping it and leaving the app.
     if (!Capacitor.isNativePlatform()) history.pushState(guard, "");
-    // The new page is made in a task of its own: the tap's task ends sooner, and on a slow
-    // phone neither holds the main thread long enough to be felt.
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    return this.stack.push(route(page));
+    void this.inTurn(async (nav) => {
+      // The new page is made in a task of its own: the tap's task ends sooner, and on a slow
+      // phone neither holds the main thread long enough to be felt.
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      return nav.push(route(page));
+    }).finally(() => {
+      this.pushing = false;
+    });
+    return true;
   }
 
   /** Replaces the top page with `page`, which enters with `animation`. */
-  async replace(page: ComponentType, animation: AnimationBuilder): Promise<void> {
-    const nav = this.stack;
-    const length = await nav.getLength();
-    if (length <= 1) {
-      await nav.setRoot(route(page), null, { animated: true, animationBuilder: animation });
-      return;
-    }
-    await nav.push(route(page), null, { animated: true, animationBuilder: animation });
-    await nav.removeIndex(length - 1, 1, { animated: false });
+  replace(page: ComponentType, animation: AnimationBuilder): Promise<void> {
+    return this.inTurn(async (nav) => {
+      const length = await nav.getLength();
+      if (length <= 1) {
+        await nav.setRoot(route(page), null, { animated: true, animationBuilder: animation });
+        return;
+      }
+      await nav.push(route(page), null, { animated: true, animationBuilder: animation });
+      await nav.removeIndex(length - 1, 1, { animated: false });
+    });
   }
 
-  /** Pops the top page; asked for during a page transition, it follows that transition. */
+  /**
+   * Pops the top page; asked for during a page transition, it follows that transition. With
+   * nothing above the bottom page by then (another back came first), it is dropped.
+   */
   async pop(): Promise<void> {
-    if (this.nav && (await this.nav.canGoBack())) await this.nav.pop();
+    if (!this.nav) return;
+    await this.inTurn(async (nav) => {
+      if (await nav.canGoBack()) await nav.pop();
+    });
   }
 
   /** Registers an open dialog that the back action closes first; returns its removal. */
@@ -140,8 +171,10 @@ class Navigator {
       return;
     }
     if (!this.nav) return;
-    if (await this.nav.canGoBack()) {
-      await this.nav.pop();
+    // Only a back that starts at the bottom page, with no change under way, leaves the app: one
+    // that comes while a page is still leaving (a second press) is a pop, and dropped.
+    if (this.changes > 0 || (await this.nav.canGoBack())) {
+      await this.pop();
       return;
     }
     const leave = backAtBottom(Capacitor.getPlatform(), navigator.userAgent);
