@@ -7,6 +7,13 @@ import { fillBuiltins } from "./index";
  */
 export async function startWorker<T>(load: () => Promise<T>): Promise<T> {
   const scope = typeof window === "undefined" ? (self as unknown as EventTarget) : null;
+  // The page asks now and then whether the worker still runs (pdf_viewer/worker_watch.ts).
+  scope?.addEventListener("message", (event) => {
+    const ping = (event as MessageEvent).data?.vemalorPing;
+    if (ping === undefined) return;
+    event.stopImmediatePropagation();
+    (self as unknown as Worker).postMessage({ vemalorPong: ping });
+  });
   const held: MessageEvent[] = [];
   const hold = (event: Event) => {
     event.stopImmediatePropagation();

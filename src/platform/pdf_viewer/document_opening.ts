@@ -1,5 +1,6 @@
 import type { PDFDocumentLoadingTask, PDFDocumentProxy } from "pdfjs-dist";
 import { DocumentWorkers, openDocument, pdfjsLib } from "./pdfjs";
+import { lostAfterMs, WorkerWatch } from "./worker_watch";
 
 /** Told when the document asks for a password; `wrong` after a failed try. */
 export type PasswordPrompt = (wrong: boolean) => void;
@@ -20,6 +21,9 @@ export class DocumentOpening {
   private queued: string | null = null;
   // A request for a password that came before anyone listened (a document opened ahead).
   private unheard: boolean | null = null;
+  private watch: WorkerWatch | null = null;
+  private lost: (() => void) | null = null;
+  private lostUnheard = false;
 
   constructor(
     bytes: Promise<ArrayBuffer>,
@@ -45,6 +49,23 @@ export class DocumentOpening {
     if (unheard !== null) prompt(unheard);
   }
 
+  /**
+   * Told once if a worker of the document stops (ended by the system, say), also if it stopped
+   * before anyone listened: the document cannot be read on from here.
+   */
+  whenLost(lost: () => void): void {
+    this.lost = lost;
+    if (this.lostUnheard) lost();
+  }
+
+  private workerLost(): void {
+    if (this.ended) return;
+    this.watch?.end();
+    this.watch = null;
+    if (this.lost) this.lost();
+    else this.lostUnheard = true;
+  }
+
   /** Hands a password to pdf.js, now or when it next asks; no copy is kept after that. */
   enterPassword(password: string): void {
     if (this.ended) return;
@@ -61,6 +82,9 @@ export class DocumentOpening {
     this.prompt = null;
     this.answer = null;
     this.queued = null;
+    this.lost = null;
+    this.watch?.end();
+    this.watch = null;
     const task = this.task;
     this.task = null;
     // The task's own end waits for the parser to answer, which a busy one never does.
@@ -76,7 +100,7 @@ export class DocumentOpening {
     // Workers started ahead that could not start (their scripts out of reach while offline)
     // are never given the document: fresh ones take their place.
     const ahead = this.workers;
-    if (ahead) await ahead.settled;
+    if (ahead) await this.booted(ahead);
     if (this.ended) throw new Error("Ended");
     if (ahead?.broken) {
       ahead.end();
@@ -84,9 +108,10 @@ export class DocumentOpening {
     }
     this.workers ??= new DocumentWorkers();
     const workers = this.workers;
-    await workers.settled;
+    await this.booted(workers);
     if (this.ended) throw new Error("Ended");
     if (workers.parserBroken) throw new Error("The parser did not start");
+    this.watch = new WorkerWatch(workers.running, () => this.workerLost());
     const task = openDocument(data, workers);
     this.task = task;
     // pdf.js first tries the empty password itself, so owner-only documents never ask.
@@ -101,5 +126,18 @@ export class DocumentOpening {
       if (queued !== null) this.enterPassword(queued);
     };
     return task.promise;
+  }
+
+  // Workers ended while they boot never say they are ready.
+  private async booted(workers: DocumentWorkers): Promise<void> {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const late = new Promise<void>((settle) => {
+      timer = setTimeout(() => {
+        this.workerLost();
+        settle();
+      }, lostAfterMs);
+    });
+    await Promise.race([workers.settled, late]);
+    clearTimeout(timer);
   }
 }

@@ -52,6 +52,7 @@ export function PdfViewer({ source }: { source: string }) {
         { root: root.current, container: container.current },
         documentPreloader.take(source),
         source,
+        () => documentPreloader.take(source),
       );
       setReader(made);
     };

@@ -56,6 +56,11 @@ export class DocumentWorkers {
     return this.booting.rendererFailed ? null : this.booting.renderer;
   }
 
+  /** The workers that run now, as the page talks to them. */
+  get running(): Worker[] {
+    return [this.booting.parser, this.renderer].filter((w): w is Worker => w !== null);
+  }
+
   /** Whether the parser could not start: no document may be given to it. */
   get parserBroken(): boolean {
     return this.booting.parserFailed;

@@ -29,45 +29,124 @@ export class Reader implements ReaderControls {
   private pinchStartZoom = 1;
   private pinchFrame = 0;
   private destroyed = false;
+  private reopenings = 0;
+  private openingLimit: ReturnType<typeof setTimeout> | undefined;
 
   constructor(
     private readonly elements: ReaderElements,
     opening: Promise<DocumentOpening>,
     /** The document's asset path, which the link follower reads the links' kinds from. */
     private readonly source: string,
+    /** The same document opened anew, on fresh workers. */
+    private readonly reopen: () => Promise<DocumentOpening> = () => opening,
   ) {
     this.setZoomAttribute(1);
+    this.limitOpening();
     void this.open(opening);
   }
 
-  private async open(pending: Promise<DocumentOpening>): Promise<void> {
+  // The progress bar gives way within a bound, to the document or to the empty area: a
+  // response that stalls, or a first page that takes this long, is not waited for.
+  private limitOpening(): void {
+    clearTimeout(this.openingLimit);
+    this.openingLimit = setTimeout(() => {
+      if (this.store.state.phase === "opening") this.fail();
+    }, openingLimitMs);
+  }
+
+  private async open(pending: Promise<DocumentOpening>, place?: Place | null): Promise<void> {
+    let opening: DocumentOpening | null = null;
     try {
-      const opening = await pending;
+      opening = await pending;
       if (this.destroyed) return opening.end();
       this.opening = opening;
       opening.listen((wrong) => {
+        clearTimeout(this.openingLimit);
         const { wrongPasswords } = this.store.state;
         this.store.update({ phase: "password", wrongPasswords: wrongPasswords + (wrong ? 1 : 0) });
       });
+      const current = opening;
+      opening.whenLost(() => this.workerLost(current));
       const pdfDocument = await opening.pdfDocument;
-      if (this.destroyed) return;
-      if (this.store.state.phase === "password") this.store.update({ phase: "opening" });
-      await this.show(pdfDocument);
+      if (this.destroyed || this.opening !== opening) return;
+      if (this.store.state.phase === "password") {
+        this.store.update({ phase: "opening" });
+        this.limitOpening();
+      }
+      await this.show(pdfDocument, place ?? null);
     } catch {
       // Missing, unreadable, not a PDF, damaged, no first page, or closed while opening.
+      // An opening given up for a new one ends quietly.
+      if (opening && opening !== this.opening) return;
       this.fail();
     }
   }
 
+  // A worker the system ended takes the document's reading with it: the document is read anew
+  // on fresh workers, and shown where it was; twice in one reading, and it is given up.
+  private workerLost(opening: DocumentOpening): void {
+    if (this.destroyed || this.opening !== opening || this.store.state.phase === "failed") return;
+    if (this.reopenings >= maxReopenings) {
+      this.fail();
+      return;
+    }
+    this.reopenings++;
+    const place = this.place();
+    this.takeDown();
+    void this.open(this.reopen(), place);
+  }
+
+  // The page at the top left of the view, the point of it there (PDF units) and the zoom.
+  private place(): Place | null {
+    const column = this.column;
+    if (!column) return null;
+    const box = this.elements.container.getBoundingClientRect();
+    const shown = column.pageAt(box.left + 1, box.top + 1);
+    if (!shown) return null;
+    const at = shown.box.getBoundingClientRect();
+    const [x, y] = shown.viewport.convertToPdfPoint(box.left - at.left, box.top - at.top);
+    return { pageNumber: shown.pageNumber, x, y, zoom: column.zoom };
+  }
+
+  // Once the new column has laid its pages out (it shows page 1 first), it goes back there.
+  private goBackTo(column: PageColumn, place: Place): void {
+    const since = performance.now();
+    const step = () => {
+      if (this.column !== column) return;
+      if (!column.page(place.pageNumber)) {
+        if (performance.now() - since < openingLimitMs) requestAnimationFrame(step);
+        return;
+      }
+      column.setZoom(place.zoom);
+      column.jumpTo(place.pageNumber, place.x, place.y);
+    };
+    requestAnimationFrame(step);
+  }
+
+  private takeDown(): void {
+    cancelAnimationFrame(this.pinchFrame);
+    this.gestures?.destroy();
+    this.links?.destroy();
+    this.decorations?.destroy();
+    this.column?.destroy();
+    this.opening?.end();
+    this.gestures = null;
+    this.links = null;
+    this.decorations = null;
+    this.column = null;
+    this.opening = null;
+  }
+
   private fail(): void {
     if (this.destroyed || this.store.state.phase === "failed") return;
+    clearTimeout(this.openingLimit);
     this.store.update({ phase: "failed" });
     this.column?.destroy();
     this.column = null;
     this.opening?.end();
   }
 
-  private async show(pdfDocument: PDFDocumentProxy): Promise<void> {
+  private async show(pdfDocument: PDFDocumentProxy, place: Place | null): Promise<void> {
     const decorations = new PageDecorations((n) => pageText(pdfDocument, n), pdfDocument.numPages);
     this.decorations = decorations;
     const column = await PageColumn.create(
@@ -87,8 +166,9 @@ export class Reader implements ReaderControls {
       },
       { firstPageAhead: this.opening?.drawsOffMainThread ?? false },
     );
-    if (this.destroyed) return column.destroy();
+    if (this.destroyed || this.decorations !== decorations) return column.destroy();
     this.column = column;
+    if (place) this.goBackTo(column, place);
     this.links = new LinkFollower(
       pdfDocument,
       column,
@@ -151,19 +231,22 @@ export class Reader implements ReaderControls {
   destroy(): void {
     if (this.destroyed) return;
     this.destroyed = true;
-    cancelAnimationFrame(this.pinchFrame);
-    this.gestures?.destroy();
-    this.links?.destroy();
-    this.decorations?.destroy();
-    this.column?.destroy();
+    clearTimeout(this.openingLimit);
+    this.takeDown();
     this.store.dispose();
-    this.opening?.end();
-    this.gestures = null;
-    this.links = null;
-    this.decorations = null;
-    this.column = null;
-    this.opening = null;
   }
+}
+
+// How long the progress bar may show, all tries together; and how often a document is read
+// anew after a worker was lost.
+const openingLimitMs = 20_000;
+const maxReopenings = 2;
+
+interface Place {
+  pageNumber: number;
+  x: number;
+  y: number;
+  zoom: number;
 }
 
 async function pageText(pdfDocument: PDFDocumentProxy, pageNumber: number): Promise<string> {

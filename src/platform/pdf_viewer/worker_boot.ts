@@ -1,6 +1,7 @@
 import parserUrl from "./parser.worker?worker&url";
 import { workerRendering } from "./pdf_options";
 import rendererUrl from "./renderer.worker?worker&url";
+import { isPong } from "./worker_watch";
 
 /** The parser's script: handed to pdf.js too, which starts it itself where it has no port. */
 export const parserSrc = () => new URL(parserUrl, document.baseURI).href;
@@ -63,8 +64,11 @@ function startedWorker(src: string, name: string): Worker | null {
 // A worker's first message is its "ready"; an error before it means its script never ran.
 function watchStart(worker: Worker, watching: (() => void)[], failed: () => void): Promise<void> {
   return new Promise((settle) => {
+    const heard = (event: MessageEvent) => {
+      if (!isPong(event.data)) done();
+    };
     const done = () => {
-      worker.removeEventListener("message", done);
+      worker.removeEventListener("message", heard);
       worker.removeEventListener("error", fail);
       settle();
     };
@@ -72,7 +76,7 @@ function watchStart(worker: Worker, watching: (() => void)[], failed: () => void
       failed();
       done();
     };
-    worker.addEventListener("message", done);
+    worker.addEventListener("message", heard);
     worker.addEventListener("error", fail);
     watching.push(done);
   });

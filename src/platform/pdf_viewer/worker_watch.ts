@@ -1,0 +1,56 @@
+/** A message the app's workers answer at once, beside pdf.js's own, which ignores it. */
+export const pingKey = "vemalorPing";
+export const pongKey = "vemalorPong";
+
+export const isPong = (data: unknown): boolean =>
+  typeof data === "object" && data !== null && pongKey in data;
+
+// A worker is asked this often whether it still runs, and counted lost when it has not answered
+// for this long: a phone ends workers under memory pressure, and an ended one says nothing. A
+// worker that long busy on one task (pdf.js yields between chunks of work) is as good as lost.
+const pingEveryMs = 1500;
+export const lostAfterMs = 8000;
+
+/**
+ * Watches a document's workers while it is read: `lost` is told once, when one of them reports
+ * an error or stops answering.
+ */
+export class WorkerWatch {
+  private readonly abort = new AbortController();
+  private readonly timer: ReturnType<typeof setInterval>;
+  private ended = false;
+
+  constructor(workers: Worker[], lost: () => void) {
+    const heard = new Map(workers.map((w) => [w, performance.now()]));
+    const fail = () => {
+      if (this.ended) return;
+      this.end();
+      lost();
+    };
+    const { signal } = this.abort;
+    for (const worker of workers) {
+      worker.addEventListener(
+        "message",
+        ({ data }) => {
+          if (isPong(data)) heard.set(worker, performance.now());
+        },
+        { signal },
+      );
+      worker.addEventListener("error", fail, { signal });
+    }
+    let sent = 0;
+    this.timer = setInterval(() => {
+      const now = performance.now();
+      for (const [worker, at] of heard) {
+        if (now - at > lostAfterMs) return fail();
+        worker.postMessage({ [pingKey]: ++sent });
+      }
+    }, pingEveryMs);
+  }
+
+  end(): void {
+    this.ended = true;
+    clearInterval(this.timer);
+    this.abort.abort();
+  }
+}
