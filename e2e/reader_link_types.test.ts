@@ -31,8 +31,8 @@ test("a page's links are told apart without the file being copied or decoded on 
   await expectShowing(viewer);
   const anchors = pageBox(viewer, 1).getByRole("link");
   // The web links have their anchors; the link to another file and the launch action, which
-  // pdf.js reports as web links too, have none.
-  await expect(anchors).toHaveCount(12);
+  // pdf.js reports as web links too, have none, nor has an address that opens nothing.
+  await expect(anchors).toHaveCount(11);
   const names = await anchors.evaluateAll((els) => els.map((el) => el.getAttribute("aria-label")));
   expect(names.filter((n) => /other\.pdf|^example\.org$/.test(n ?? ""))).toEqual([]);
 

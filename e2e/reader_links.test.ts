@@ -94,7 +94,6 @@ const names: Record<string, string> = {
   overlapLater: addresses.overlapLater,
   mailtoQuery: addresses.mailtoQuery,
   httpsQuery: addresses.httpsQuery,
-  www: "www.example.org",
   idn: hindiHostReads,
   tabHost: "https://example.com/tab",
   long: addresses.long,
@@ -114,10 +113,10 @@ test("every followed link has an anchor named by its address or page, in documen
   await expect(pageBox(viewer, 1).locator('[role="img"] [role="link"]')).toHaveCount(0);
   await expect(pageBox(viewer, 1)).not.toHaveAttribute("role", "img");
   // Anchors sit on their link's rectangle.
-  const [x1, y1, x2, y2] = links.linkBoxes.www;
+  const [x1, y1, x2, y2] = links.linkBoxes.bareHost;
   const topLeft = await pointOnPage(viewer, 1, x1, y2);
   const bottomRight = await pointOnPage(viewer, 1, x2, y1);
-  const box = (await anchor(viewer, names.www).boundingBox())!;
+  const box = (await anchor(viewer, names.bareHost).boundingBox())!;
   expect(box.x).toBeCloseTo(topLeft.x, 0);
   expect(box.y).toBeCloseTo(topLeft.y, 0);
   expect(box.x + box.width).toBeCloseTo(bottomRight.x, 0);
@@ -218,13 +217,6 @@ test.describe("the dialog shows the address that OPEN hands on", () => {
       address: addresses.long,
       opens: [opening(addresses.long)],
     },
-    {
-      // The opener cannot open an address without a scheme: nothing opens, nothing breaks.
-      name: "a bordered address without a scheme shows as written",
-      link: "www",
-      address: "www.example.org",
-      opens: [],
-    },
   ];
   for (const { way, follow } of ways) {
     for (const { name, link, address, opens } of cases) {
@@ -285,6 +277,8 @@ test.describe("links that are not followed", () => {
     { name: "a named action", link: "named" },
     { name: "a javascript: address", link: "javascript" },
     { name: "an empty address", link: "emptyUri" },
+    // Used as written, it is no page the system could open: no dialog offers it.
+    { name: "a bordered address without a scheme", link: "www" },
     { name: "a tap off any link", link: "plain" },
   ]) {
     test(`${name} does nothing`, async ({ page }) => {

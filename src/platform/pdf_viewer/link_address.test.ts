@@ -78,9 +78,14 @@ describe("linkOutcome", () => {
       false,
       { kind: "web", address: "https://example.com/contact?via=mailto" },
     ],
-    // a bordered address without a scheme asks with the address as written
-    ["www.example.org", false, { kind: "web", address: "www.example.org" }],
-    ["someone@example.com", false, { kind: "web", address: "someone@example.com" }],
+    // a bordered address goes as written, and without a scheme there is nothing to open
+    ["www.example.org", false, { kind: "none" }],
+    ["someone@example.com", false, { kind: "none" }],
+    ["exa mple.org", false, { kind: "none" }],
+    ["%6Aavascript:alert(1)", false, { kind: "none" }],
+    ["example.org/page", false, { kind: "none" }],
+    ["//evil.example/path", false, { kind: "none" }],
+    ["example.org:8080/path", false, { kind: "none" }],
     // nothing that cannot be a web address
     ["https://", true, { kind: "none" }],
     ["exa mple.org", true, { kind: "none" }],
@@ -143,7 +148,11 @@ describe("readableAddress", () => {
     // ASCII escapes carry meaning and stay as written
     ["https://example.com/a%2Fb%3fc%23d%25e%41", "https://example.com/a%2Fb%3fc%23d%25e%41"],
     // the scheme and what precedes the path stay as they are
-    ["https://us%E0%A4%AAer@example.com/", "https://us%E0%A4%AAer@example.com/"],
+    ["https://xn--p1b6ci4b4b3a.xn--h2brj9c:8080/", "https://xn--p1b6ci4b4b3a.xn--h2brj9c:8080/"],
+    // a user name and password before the host are not shown: the host is where it goes
+    ["https://good.example@evil.example/", "https://evil.example/"],
+    ["https://us%E0%A4%AAer:pw@example.com/a@b", "https://example.com/a@b"],
+    ["https://good.example%40x@evil.example/%E0%A4%AA", "https://evil.example/प"],
     ["https://example.com", "https://example.com"],
     // spaces and controls
     ["https://example.com/a%20b", "https://example.com/a%20b"],

@@ -48,11 +48,9 @@ export function linkOutcome(address: string, borderless: boolean): LinkOutcome {
   if (written === "") return { kind: "none" };
   const completed = completeAddress(written, borderless);
   const scheme = schemeOf(completed);
-  if (scheme === null) {
-    // A bordered address without a scheme goes as written; the opener may fail to open it.
-    return { kind: "web", address: written };
-  }
-  if (!allowedSchemes.has(scheme)) return { kind: "none" };
+  // A bordered address goes as written, and one without a scheme is no page the system could
+  // open ("example.org/page", "//host/path", "someone@example.org"): no dialog offers it.
+  if (scheme === null || !allowedSchemes.has(scheme)) return { kind: "none" };
   // Subject and body stay exactly as the document wrote them.
   if (scheme === "mailto") return { kind: "mail", address: completed };
   let url: URL;
@@ -86,11 +84,14 @@ const encoded = (char: string) =>
  * An address as a person should read it, as a browser's address bar shows it: percent-encoded
  * UTF-8 after the host is decoded ("/wiki/%E0%A4%B8…" reads "/wiki/स…"), except ASCII, whose
  * escapes carry meaning, and misleading characters, which stay encoded wherever they stand. The
- * scheme and host are left as they are. Only for showing: the address opened is the one given.
+ * scheme and host are left as they are; a user name and password before the host are left out,
+ * as "https://good.example@evil.example/" goes to evil.example. Only for showing: the address
+ * opened is the one given.
  */
 export function readableAddress(address: string): string {
-  const head = /^(?:[a-zA-Z][a-zA-Z0-9+.-]*:)?(?:\/\/[^/?#]*)?[^/?#]*/.exec(address)?.[0] ?? "";
-  const rest = address.slice(head.length).replace(/(?:%[0-9a-fA-F]{2})+/g, decodeRun);
+  const full = /^(?:[a-zA-Z][a-zA-Z0-9+.-]*:)?(?:\/\/[^/?#]*)?[^/?#]*/.exec(address)?.[0] ?? "";
+  const head = full.replace(/^([a-zA-Z][a-zA-Z0-9+.-]*:\/\/)[^/?#]*@/, "$1");
+  const rest = address.slice(full.length).replace(/(?:%[0-9a-fA-F]{2})+/g, decodeRun);
   return Array.from(head + rest, (c) => (misleading.test(c) ? encoded(c) : c)).join("");
 }
 
