@@ -259,6 +259,26 @@ describe("Android project", () => {
     }
   });
 
+  it("refuses plain HTTP on every Android it runs on, the app's own pages included", () => {
+    const application = elements(mergedManifest(), "application")[0];
+    expect(androidAttr(application, "usesCleartextTraffic")).toBe("false");
+    // Android 7 and 8 allow it by default; from 7 on the security config decides.
+    const name = /^@xml\/(\w+)$/.exec(androidAttr(application, "networkSecurityConfig") ?? "")?.[1];
+    expect(name).toBeDefined();
+    const config = xml(`${androidRes}/xml/${name}.xml`);
+    expect(config.documentElement?.tagName).toBe("network-security-config");
+    const bases = elements(config, "base-config");
+    expect(bases.map((b) => b.getAttribute("cleartextTrafficPermitted"))).toEqual(["false"]);
+    const domains = elements(config, "domain-config");
+    expect(domains.filter((d) => d.getAttribute("cleartextTrafficPermitted") !== "false")).toEqual(
+      [],
+    );
+    // Capacitor serves the web build from https://localhost unless told to use HTTP.
+    expect(capacitorConfig.server?.androidScheme ?? "https").toBe("https");
+    expect(capacitorConfig.server?.cleartext).not.toBe(true);
+    expect(capacitorConfig.server?.url ?? "https:").toMatch(/^https:/);
+  });
+
   it("leaves the back button to the web app", () => {
     const activity = read("android/app/src/main/java/com/vemalor/app/MainActivity.java");
     expect(activity).not.toMatch(/onBackPressed|OnBackPressed|onKeyDown|KEYCODE_BACK/);
@@ -358,6 +378,67 @@ describe("iOS project", () => {
       "1",
     ]);
     expect(infoPlist().UIUserInterfaceStyle).toBe("Light");
+  });
+
+  it("bundles a privacy manifest with the ads' tracking, data use and required-reason APIs", () => {
+    const manifest = plist.parse(read("ios/App/App/PrivacyInfo.xcprivacy")) as Record<
+      string,
+      unknown
+    >;
+    // The ads track once the user allows it (the app asks before any ad request).
+    expect(manifest.NSPrivacyTracking).toBe(true);
+    expect(infoPlist().NSUserTrackingUsageDescription).toBeTruthy();
+    expect(Array.isArray(manifest.NSPrivacyTrackingDomains)).toBe(true);
+    const collected = manifest.NSPrivacyCollectedDataTypes as {
+      NSPrivacyCollectedDataType: string;
+      NSPrivacyCollectedDataTypeLinked: boolean;
+      NSPrivacyCollectedDataTypeTracking: boolean;
+      NSPrivacyCollectedDataTypePurposes: string[];
+    }[];
+    const types = Object.fromEntries(collected.map((c) => [c.NSPrivacyCollectedDataType, c]));
+    const ads = "NSPrivacyCollectedDataTypePurposeThirdPartyAdvertising";
+    for (const [type, tracking] of [
+      ["DeviceID", true],
+      ["AdvertisingData", true],
+      ["ProductInteraction", true],
+      ["CoarseLocation", false],
+      ["CrashData", false],
+      ["PerformanceData", false],
+      ["OtherDiagnosticData", false],
+    ] as const) {
+      const entry = types[`NSPrivacyCollectedDataType${type}`];
+      expect({ type, tracking: entry?.NSPrivacyCollectedDataTypeTracking }).toEqual({
+        type,
+        tracking,
+      });
+      expect(typeof entry.NSPrivacyCollectedDataTypeLinked).toBe("boolean");
+      expect(entry.NSPrivacyCollectedDataTypePurposes).toContain(ads);
+    }
+    const apis = manifest.NSPrivacyAccessedAPITypes as {
+      NSPrivacyAccessedAPIType: string;
+      NSPrivacyAccessedAPITypeReasons: string[];
+    }[];
+    expect(apis.map((a) => a.NSPrivacyAccessedAPIType)).toContain(
+      "NSPrivacyAccessedAPICategoryUserDefaults",
+    );
+    for (const api of apis) expect(api.NSPrivacyAccessedAPITypeReasons.length).toBeGreaterThan(0);
+
+    // Copied into the app: a file of the App group, in the App target's resources.
+    const pbx = read(pbxprojPath);
+    const file =
+      /(\w{24}) \/\* PrivacyInfo\.xcprivacy \*\/ = \{isa = PBXFileReference;[^}]*path = PrivacyInfo\.xcprivacy;/.exec(
+        pbx,
+      )?.[1];
+    expect(file).toBeDefined();
+    const built = new RegExp(
+      `(\\w{24}) /\\* [^*]+ \\*/ = \\{isa = PBXBuildFile; fileRef = ${file} `,
+    ).exec(pbx)?.[1];
+    expect(built).toBeDefined();
+    const resources = /isa = PBXResourcesBuildPhase;[^)]*files = \(([^)]*)\)/.exec(pbx)?.[1] ?? "";
+    expect(resources).toContain(built);
+    const group =
+      /\/\* App \*\/ = \{\s*isa = PBXGroup;\s*children = \(([^)]*)\);\s*path = App;/.exec(pbx)?.[1];
+    expect(group).toContain(file);
   });
 
   it("has an opaque 1024 px app icon", () => {
