@@ -15,6 +15,10 @@ export const maxCanvasPixels = 5242880;
 export const workerRendering: boolean =
   (import.meta.env?.VITE_PDF_WORKER_RENDERING ?? "") !== "off";
 
+// An image of more pixels than this is left out of its page: a 40,000 × 40,000 one would hold
+// the parser for half a minute and want gigabytes, far beyond what a page canvas can show.
+export const maxImageSize = 8192 * 8192;
+
 /**
  * Scripts in documents never run (no XFA forms), all of pdf.js's data comes from the app's own
  * files under `url(folder)`, and only errors are written.
@@ -28,5 +32,6 @@ export function documentOptions(url: (folder: Folder) => string) {
     wasmUrl: url("wasm"),
     iccUrl: url("iccs"),
     verbosity: 0, // VerbosityLevel.ERRORS
+    maxImageSize,
   };
 }
