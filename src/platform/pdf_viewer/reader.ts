@@ -93,6 +93,8 @@ export class Reader implements ReaderControls {
     this.reopenings++;
     const place = this.place();
     this.takeDown();
+    // Each try at opening has its own time, so that the fresh pair's has not run out already.
+    if (this.store.state.phase === "opening") this.limitOpening();
     void this.open(this.reopen(), place);
   }
 
@@ -237,7 +239,7 @@ export class Reader implements ReaderControls {
   }
 }
 
-// How long the progress bar may show, all tries together; and how often a document is read
+// How long the progress bar may show for one try at opening; and how often a document is read
 // anew after a worker was lost.
 const openingLimitMs = 20_000;
 const maxReopenings = 2;

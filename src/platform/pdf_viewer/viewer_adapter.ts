@@ -282,7 +282,7 @@ export class PageColumn implements ShownPages {
     const renderView = queue.renderView.bind(queue);
     queue.renderView = (view) => {
       const page = view as unknown as PDFPageView;
-      if (this.waitsItsTurn(page)) return false;
+      if (this.waitsItsTurn(page) || this.waitsForCover(page)) return false;
       this.beforeDraw(page);
       const starting = page.renderingState === this.initial;
       const drawing = renderView(view);
@@ -311,6 +311,8 @@ export class PageColumn implements ShownPages {
     void cover.drawn.then((drawn) => {
       if (signal.aborted) return;
       if (drawn) this.events.shown();
+      // Page 1 of the column, held back meanwhile, is drawn now.
+      if (this.viewer.pdfDocument) this.viewer.update();
       // After the frame that shows it.
       requestAnimationFrame(() => setTimeout(setUp, 0));
     });
@@ -489,6 +491,12 @@ export class PageColumn implements ShownPages {
     return false;
   }
 
+  // Page 1 of the column is not drawn while the cover still draws it: the two would share the
+  // renderer, and a page that takes seconds to draw would take twice as long to show.
+  private waitsForCover(view: PDFPageView): boolean {
+    return !!this.cover?.drawing && this.pageView(1) === view;
+  }
+
   // Any page started counts, not only drafts: one drawn sharp just before the view took off
   // costs the same heavy frame as a draft right after it.
   private started(): void {
@@ -607,6 +615,7 @@ export class PageColumn implements ShownPages {
  */
 class FirstPageCover {
   readonly drawn: Promise<boolean>;
+  drawing = true;
   private readonly element: HTMLDivElement;
   private readonly view: PDFPageView;
 
@@ -639,10 +648,15 @@ class FirstPageCover {
     const height = Math.floor(this.view.viewport.height);
     const space = viewHeight - (pageCount * height + (pageCount - 1) * pageGap);
     if (space > 0) element.style.paddingTop = `${space / 2}px`;
-    this.drawn = this.view.draw().then(
-      () => this.view.renderingState === components.RenderingStates.FINISHED,
-      () => false,
-    );
+    this.drawn = this.view
+      .draw()
+      .then(
+        () => this.view.renderingState === components.RenderingStates.FINISHED,
+        () => false,
+      )
+      .finally(() => {
+        this.drawing = false;
+      });
   }
 
   remove(): void {

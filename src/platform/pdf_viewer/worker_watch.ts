@@ -7,9 +7,10 @@ export const isPong = (data: unknown): boolean =>
 
 // A worker is asked this often whether it still runs, and counted lost when it has not answered
 // for this long: a phone ends workers under memory pressure, and an ended one says nothing. A
-// worker that long busy on one task (pdf.js yields between chunks of work) is as good as lost.
+// worker that long busy on one task (pdf.js answers between chunks of its work) is as good as
+// lost; a page that takes seconds of a chunk to draw is not.
 const pingEveryMs = 1500;
-export const lostAfterMs = 8000;
+export const lostAfterMs = 12_000;
 
 /**
  * Watches a document's workers while it is read: `lost` is told once, when one of them reports
