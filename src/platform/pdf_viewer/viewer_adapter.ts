@@ -8,7 +8,7 @@ import { FlingWatch } from "./fling_watch";
 import { maxCanvasPixels } from "./pdf_options";
 import { pdfjsLib, type ViewerComponents, viewerComponents } from "./pdfjs";
 import type { ShownPage, ShownPages } from "./shown_pages";
-import { clampZoom, scaleForZoom } from "./zoom";
+import { clampZoom, minZoom, scaleForZoom } from "./zoom";
 
 // The viewer's texts are our own and fixed; pdf.js's landmark labels would compete with the
 // page labels, so its localisation does nothing here.
@@ -327,7 +327,7 @@ export class PageColumn implements ShownPages {
     const width = this.container.clientWidth;
     // A view of no width (one being taken down) has no zoom: pdf.js would refuse scale 0.
     if (!this.ready || width <= 0) return;
-    zoom = clampZoom(zoom);
+    zoom = Math.min(clampZoom(zoom), Math.max(minZoom, this.zoomCap()));
     const scale = scaleForZoom(
       zoom,
       width,
@@ -351,6 +351,14 @@ export class PageColumn implements ShownPages {
       this.container.scrollTop = box.offsetTop + anchor.y * factor - origin.y;
     }
     this.events.zoomed(zoom);
+  }
+
+  // The browser lays nothing out past a height (Chromium's 33,554,432 px; WebKit's alike): a
+  // column taller than that leaves its last pages out of reach. Zoom stops short of it, which
+  // only a document of tens of thousands of pages meets.
+  private zoomCap(): number {
+    const height = this.container.scrollHeight;
+    return height > 0 ? (tallestColumn / height) * this.zoomValue : Number.POSITIVE_INFINITY;
   }
 
   /** Jumps so that a point of a page (PDF units) is at the top left of the view. */
@@ -688,6 +696,9 @@ const coverWaitMs = 1000;
 // From this many pages on, setting the viewer up costs more than drawing page 1 twice here.
 const longDocumentPages = 1000;
 const boxesAtOnce = 40;
+// With room to spare below the browser's layout limit, for the gaps between pages, which do
+// not grow with the zoom.
+const tallestColumn = 32_000_000;
 // A fling is faster than this many view heights a second; drafts have this many pixels per CSS
 // pixel.
 const flingViewsPerSecond = 2;

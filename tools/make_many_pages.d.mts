@@ -1,0 +1,2 @@
+export const manyPages: number;
+export function manyPagesDocument(pages: number): Buffer;
