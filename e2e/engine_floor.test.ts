@@ -204,9 +204,9 @@ test.describe("links packed in compressed object streams are told apart", () => 
       const viewer = await openChapterWith(page, "links_packed.pdf");
       await expectShowing(viewer);
       // The link to another file and the launch action, which pdf.js reports as web links, get
-      // no anchor; the twelve others do.
+      // no anchor, nor does an address that opens nothing; the eleven others do.
       const anchors = pageBox(viewer, 1).getByRole("link");
-      await expect(anchors).toHaveCount(12);
+      await expect(anchors).toHaveCount(11);
       const names = await anchors.evaluateAll((els) =>
         els.map((el) => el.getAttribute("aria-label")),
       );

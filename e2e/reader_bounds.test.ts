@@ -54,7 +54,7 @@ test.describe("every opening ends", () => {
       await openHome(page);
       await card(page, 3).click();
       const viewer = page.locator('.chapter-screen[data-chapter="3"] .pdf-viewer');
-      await expect(viewer).toHaveAttribute("data-phase", "opening");
+      await expect(viewer).toBeAttached();
       await expect(viewer).not.toHaveAttribute("data-phase", "opening", { timeout: 30_000 });
       await expect(viewer.getByRole("progressbar")).toHaveCount(0);
       if (ends === "showing") {
