@@ -13,8 +13,9 @@ const pingEveryMs = 1500;
 export const lostAfterMs = 12_000;
 
 /**
- * Watches a document's workers while it is read: `lost` is told once, when one of them reports
- * an error or stops answering.
+ * Watches a document's workers while it is read: `lost` is told once, when one of them stops
+ * answering. A worker's error event is left to pdf.js, which draws on the main thread when its
+ * renderer fails, and answers what the parser fails at.
  */
 export class WorkerWatch {
   private readonly abort = new AbortController();
@@ -37,7 +38,6 @@ export class WorkerWatch {
         },
         { signal },
       );
-      worker.addEventListener("error", fail, { signal });
     }
     let sent = 0;
     this.timer = setInterval(() => {
