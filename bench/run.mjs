@@ -96,9 +96,8 @@ const phone = {
 const longPages = 320;
 const shortPages = 20;
 const settleMs = 1000;
-// The web assets' budget: today's build (without pdf.js's scripting engine and the woff fonts,
-// with the fills for older engines), with some room.
-const assetsBudgetMB = 7.75;
+// The web assets' budget: the build with only the pdf.js data its chapters need.
+const assetsBudgetMB = 4.5;
 const origin = `http://127.0.0.1:${port}`;
 // The build setting that keeps pdf.js's drawing on the main thread.
 const workerRenderingOff = { VITE_PDF_WORKER_RENDERING: "off" };
