@@ -21,6 +21,14 @@ import { fileURLToPath } from "node:url";
 import { gzipSync } from "node:zlib";
 import { chromium } from "@playwright/test";
 import { chromiumPath, eagerSourcePositions } from "../tools/chromium_path.mjs";
+import {
+  enterPassword,
+  interactionKeys,
+  interactionMs,
+  interactionTable,
+  tapDocuments,
+  tapsRun,
+} from "./interactions.mjs";
 import { makeLongPdf } from "./make_long_pdf.mjs";
 import { serve } from "./serve.mjs";
 
@@ -204,6 +212,9 @@ const documents = {
   short: { url: "/bench-docs/short.pdf", file: () => join(out.docs, "short.pdf") },
   // The long document with four web links on every page.
   links: { url: "/bench-docs/links.pdf", file: () => join(out.docs, "links.pdf") },
+  // The end-to-end tests' links and password documents, for the reader's taps.
+  taps: { url: null, file: () => tapDocuments.taps },
+  password: { url: null, file: () => tapDocuments.password },
 };
 
 async function launch(profile, { removal = null } = {}) {
@@ -335,6 +346,7 @@ async function openOurs(page, doc, arm, profile, run = {}) {
   const tapAt = start.timeOrigin + start[anchor] + profile.tapDelayMs;
   await new Promise((resolve) => setTimeout(resolve, Math.max(0, tapAt - Date.now())));
   await page.touchscreen.tap(start.card.x, start.card.y);
+  if (doc === "password") run.password = await enterPassword(page, run.cdp);
   await waitFor(page, () => window.__bench.firstPagePaintedAt !== null, run.timeout ?? 60_000);
   // Long tasks are reported a little after they end.
   await page.waitForTimeout(200);
@@ -364,6 +376,7 @@ async function openOurs(page, doc, arm, profile, run = {}) {
   const since = (t, from) => (t === null ? null : t - from);
   return {
     ttfp: opened.paintedAt - opened.tapAt,
+    cardInpMs: doc === "password" ? null : await interactionMs(page, opened.tapAt - 1),
     pushMs: since(opened.pushedAt, opened.tapAt),
     openLongestTaskMs: opened.longestTaskMs,
     tapDelayMs: opened.tapAt - start[anchor],
@@ -509,6 +522,7 @@ async function zoom(page, cdp) {
   const x = Math.round(area.x);
   const y = Math.round((area.top + area.bottom) / 2);
   const before = await bench(page, ([px, py]) => window.__bench.pageWidthAt(px, py), [x, y]);
+  const since = await bench(page, () => performance.now());
   // Sent without waiting on each other: one by one, a slowed page acknowledges each touch so late
   // that the two taps fall too far apart to count as a double tap.
   const touch = (type) =>
@@ -540,7 +554,7 @@ async function zoom(page, cdp) {
     page,
     () => window.__bench.touchEnds[window.__bench.touchEnds.length - 1],
   );
-  return { zoomSharpMs: sharp - tappedAt };
+  return { zoomSharpMs: sharp - tappedAt, zoomInpMs: await interactionMs(page, since) };
 }
 
 // The app with the built-ins the engine floor lacks taken away: what it downloads there.
@@ -587,7 +601,7 @@ async function measure(arm, doc, server, profile, round, { profiled = false } = 
     server.overrides.set(`${base}${chapterPath.slice(1)}`, documents[served].file());
   }
   const { browser, page, cdp, errors } = await launch(profile, { removal });
-  const run = { times: {}, profiles: [] };
+  const run = { times: {}, profiles: [], cdp };
   if (profiled) run.cpu = cpuRecorder(browser, page, cdp, `${profile.name}-${doc}-r${round + 1}`);
   // A floor run that stalls still tells what it downloaded.
   if (arm === "oursFloor") run.timeout = 20_000;
@@ -608,7 +622,8 @@ async function measure(arm, doc, server, profile, round, { profiled = false } = 
 async function armFigures(arm, doc, profile, page, cdp, run) {
   if (doc === "splash") return openSplash(page, arm);
   const opened = await openers[arm](page, doc, arm, profile, run);
-  const figures = { ttfp: opened.ttfp };
+  const figures = { ttfp: opened.ttfp, cardInpMs: opened.cardInpMs };
+  if (run.password) Object.assign(figures, run.password);
   if (opened.pushMs !== undefined) {
     Object.assign(figures, {
       pushMs: opened.pushMs,
@@ -618,9 +633,11 @@ async function armFigures(arm, doc, profile, page, cdp, run) {
     });
   }
   if (opened.app) figures.app = opened.app;
+  if (doc === "password") return figures;
   if (arm !== "floor" && arm !== "oursFloor") {
     await page.waitForTimeout(settleMs);
-    if (doc === "chapter") Object.assign(figures, await zoom(page, cdp));
+    if (doc === "taps") Object.assign(figures, await tapsRun(page, cdp));
+    else if (doc === "chapter") Object.assign(figures, await zoom(page, cdp));
     else Object.assign(figures, await fling(page, cdp, run));
   }
   return figures;
@@ -636,6 +653,9 @@ const plan = [
   // the next, so the two are compared run beside run, not against the long document's arms.
   ["links", ["ours", "oursWithoutLinks"]],
   ["short", ["ours", "oursMain", "stock"]],
+  // The reader's taps: links, the link's dialog, back; the password's prompt.
+  ["taps", ["ours", "oursMain"]],
+  ["password", ["ours", "oursMain"]],
   // What an engine at the floor downloads does not depend on the CPU: one profile runs it.
   ["chapter", ["oursFloor"], ["standard"]],
 ];
@@ -648,7 +668,7 @@ const onlyArms = option(
   "arms",
   "ours,oursMain,oursFloor,oursWithoutLinks,stock,floor,static,markup",
 ).split(",");
-const onlyDocs = option("docs", "splash,chapter,long,links,short").split(",");
+const onlyDocs = option("docs", "splash,chapter,long,links,short,taps,password").split(",");
 const chosen = plan
   .filter(([doc]) => onlyDocs.includes(doc))
   .map(([doc, arms, only]) => [doc, arms.filter((a) => onlyArms.includes(a)), only]);
@@ -840,6 +860,9 @@ function summarise(samples, profile) {
         longTaskMs: stats(pick(arm, doc, (s) => s.longTaskMs)),
         longestTaskMs: stats(pick(arm, doc, (s) => s.longestTaskMs)),
         splashMs: stats(pick(arm, doc, (s) => s.splashMs)),
+        ...Object.fromEntries(
+          interactionKeys.map((key) => [key, stats(pick(arm, doc, (s) => s[key]))]),
+        ),
         rounds: Object.fromEntries(
           ratioKeys.map((key) => [key, roundMedians(mine, arm, doc, key)]),
         ),
@@ -1019,7 +1042,10 @@ async function tabulate(samples, cpu, profilesRun, machine, when) {
     cpu,
     samples,
   };
-  const tables = Object.values(byProfile).map((p) => table(p, report.machine));
+  const tables = Object.values(byProfile).flatMap((p) => [
+    table(p, report.machine),
+    interactionTable(p.profile, p.summary, ms),
+  ]);
   tables.push(downloadTable(report.downloads));
   if (cpu.length) tables.push(cpuTable(cpu));
   process.stdout.write(`${tables.join("\n\n")}\n`);
