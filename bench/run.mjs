@@ -31,6 +31,13 @@ import {
 } from "./interactions.mjs";
 import { makeLongPdf } from "./make_long_pdf.mjs";
 import { serve } from "./serve.mjs";
+import {
+  busyLoops,
+  removeAllGroups,
+  slowedBrowser,
+  slowingTable,
+  threadSlowingProblem,
+} from "./slow_threads.mjs";
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..");
 const results = join(root, "bench", "results");
@@ -70,6 +77,15 @@ const profiles = {
   standard: { name: "standard", throttle: 4, tapAfter: "homeShownAt", tapDelayMs: 2000 },
   // A budget phone, tapped as soon as the grid shows.
   budget: { name: "budget", throttle: 6, tapAfter: "gridShownAt", tapDelayMs: 300 },
+  // A budget phone whose every thread is slow, workers and the compositor too: each of the
+  // browser's threads gets a sixth of a core (bench/slow_threads.mjs), and no DevTools throttle.
+  "budget-threads": {
+    name: "budget-threads",
+    throttle: 6,
+    threads: true,
+    tapAfter: "gridShownAt",
+    tapDelayMs: 300,
+  },
   // The budget profile with the page's pixels put together on a GPU, as on a phone, not by the
   // headless browser's software compositor: what the harness adds to the main thread.
   "budget-gpu": {
@@ -89,12 +105,25 @@ const profiles = {
     inspectorStacks: true,
   },
 };
-const chosenProfiles = option("profiles", "standard,budget")
+const threadsProblem = threadSlowingProblem();
+const chosenProfiles = option("profiles", "standard,budget,budget-threads")
   .split(",")
   .map((name) => {
     if (!profiles[name]) throw new Error(`no profile ${name}`);
     return profiles[name];
+  })
+  .filter((profile) => {
+    if (!profile.threads || !threadsProblem) return true;
+    log(`profile ${profile.name} left out: every thread cannot be slowed here: ${threadsProblem}`);
+    return false;
   });
+process.on("exit", removeAllGroups);
+for (const signal of ["SIGINT", "SIGTERM"]) {
+  process.on(signal, () => {
+    removeAllGroups();
+    process.exit(130);
+  });
+}
 const phone = {
   viewport: { width: 390, height: 844 },
   deviceScaleFactor: 3,
@@ -218,8 +247,9 @@ const documents = {
 };
 
 async function launch(profile, { removal = null } = {}) {
+  const slowed = profile.threads ? await slowedBrowser(chromiumPath(), profile.throttle) : null;
   const browser = await chromium.launch({
-    executablePath: chromiumPath(),
+    executablePath: slowed?.executablePath ?? chromiumPath(),
     args: [
       "--disable-background-networking",
       "--disable-component-update",
@@ -228,16 +258,43 @@ async function launch(profile, { removal = null } = {}) {
       ...(profile.inspectorStacks ? [] : [eagerSourcePositions]),
     ],
   });
+  if (slowed) browser.on("disconnected", () => slowed.stop());
   const context = await browser.newContext({ ...phone, locale: "en-US" });
   // Before the probe and before any of the page's own scripts.
   if (removal) await context.addInitScript({ content: removal });
   await context.addInitScript({ path: join(root, "bench", "probe.js") });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
-  await cdp.send("Emulation.setCPUThrottlingRate", { rate: profile.throttle });
+  if (!slowed) await cdp.send("Emulation.setCPUThrottlingRate", { rate: profile.throttle });
   const errors = [];
   page.on("pageerror", (e) => errors.push(String(e)));
-  return { browser, page, cdp, errors };
+  return { browser, page, cdp, errors, slowed };
+}
+
+// A busy loop on the page and in a worker, free, under the DevTools throttle and with every thread
+// slowed: what each slow-down reaches.
+async function slowingDemo() {
+  if (!chosenProfiles.some((p) => p.threads))
+    return threadsProblem ? { problem: threadsProblem } : null;
+  const factor = profiles["budget-threads"].throttle;
+  const loops = {};
+  let threads = 0;
+  for (const [mode, profile] of [
+    ["free", { throttle: 1 }],
+    ["devtools", { throttle: factor }],
+    ["threads", { throttle: factor, threads: true }],
+  ]) {
+    const { browser, page, slowed } = await launch(profile);
+    try {
+      await page.goto(`${origin}/bench/splash.html`);
+      await page.waitForTimeout(500);
+      loops[mode] = await busyLoops(page);
+      threads = slowed?.threads() ?? threads;
+    } finally {
+      await browser.close();
+    }
+  }
+  return { factor, loops, threads };
 }
 
 // What the GPU process says it does with the GPU profile's switches.
@@ -948,7 +1005,9 @@ async function main() {
   });
   const samples = [];
   const cpu = [];
+  let slowing = null;
   try {
+    slowing = await slowingDemo();
     // One run of each arm, not counted: what the first launch of a run finds not yet cached (the
     // browser's own files, the server's) would fall on whichever arm comes first.
     const warmed = new Set();
@@ -1016,6 +1075,7 @@ async function main() {
     gpu: chosenProfiles.some((p) => p.gpu) ? { args: gpuArgs, status: await gpuStatus() } : false,
     // On every profile but the one that pays for the inspector's stacks.
     jsFlags: eagerSourcePositions,
+    threadSlowing: slowing,
   };
   const report = await tabulate(samples, cpu, chosenProfiles, machine, new Date().toISOString());
   await mkdir(results, { recursive: true });
@@ -1046,6 +1106,7 @@ async function tabulate(samples, cpu, profilesRun, machine, when) {
     table(p, report.machine),
     interactionTable(p.profile, p.summary, ms),
   ]);
+  if (machine.threadSlowing) tables.unshift(slowingTable(machine.threadSlowing));
   tables.push(downloadTable(report.downloads));
   if (cpu.length) tables.push(cpuTable(cpu));
   process.stdout.write(`${tables.join("\n\n")}\n`);
@@ -1264,9 +1325,13 @@ function table({ profile, summary: s, app }, machine) {
     .map(([doc, n]) => `${doc}: ${n} launches of each arm a round`)
     .join("; ");
   return [
-    `Profile "${profile.name}": median (min–max) of ${machine.rounds} rounds (${launchesNote}; a target's ratio is the median of the rounds' own); Chromium, 390×844 at 3×, touch, CPU ÷${profile.throttle}, ${tapped}${profile.gpu ? "; GPU rasterisation and compositing through SwiftShader" : ""}${profile.inspectorStacks ? "; V8 recompiling scripts for the inspector's stacks" : ""}.`,
-    "Chromium's CPU slow-down applies to the page's main thread only: pdf.js's parser and renderer",
-    "workers run at full speed, so figures that lean on the workers flatter a real slow phone.",
+    `Profile "${profile.name}": median (min–max) of ${machine.rounds} rounds (${launchesNote}; a target's ratio is the median of the rounds' own); Chromium, 390×844 at 3×, touch, ${profile.threads ? `every thread of the browser ÷${profile.throttle} (a cgroup quota each)` : `CPU ÷${profile.throttle}`}, ${tapped}${profile.gpu ? "; GPU rasterisation and compositing through SwiftShader" : ""}${profile.inspectorStacks ? "; V8 recompiling scripts for the inspector's stacks" : ""}.`,
+    ...(profile.threads
+      ? []
+      : [
+          "Chromium's CPU slow-down applies to the page's main thread only: pdf.js's parser and renderer",
+          "workers run at full speed, so figures that lean on the workers flatter a real slow phone.",
+        ]),
     "",
     "| figure | ours | ours, drawing on the main thread | pdf.js stock viewer | engine floor | target | result |",
     "| --- | --- | --- | --- | --- | --- | --- |",
