@@ -27,6 +27,7 @@ export function pdfjsDataRoot(): string {
 }
 
 function documentsIn(folder: string): string[] {
+  if (!statSync(folder, { throwIfNoEntry: false })?.isDirectory()) return [];
   return readdirSync(folder, { withFileTypes: true })
     .filter((entry) => entry.isFile() && entry.name.toLowerCase().endsWith(".pdf"))
     .map((entry) => resolve(folder, entry.name))
