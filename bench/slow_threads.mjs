@@ -16,6 +16,7 @@ import {
   readdirSync,
   readFileSync,
   rmdirSync,
+  rmSync,
   writeFileSync,
 } from "node:fs";
 import { writeFile } from "node:fs/promises";
@@ -108,6 +109,7 @@ export async function slowedBrowser(chromium, factor) {
     stop() {
       clearInterval(timer);
       removeGroups(run);
+      rmSync(wrapper, { force: true });
     },
   };
 }
