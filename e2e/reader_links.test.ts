@@ -49,7 +49,7 @@ const opening = (address: string) => `${address} _blank noopener,noreferrer`;
 const scroll = (viewer: Locator) =>
   pages(viewer).evaluate((el) => ({ left: el.scrollLeft, top: el.scrollTop }));
 
-// A tap waits out the double-tap time and the flash before it acts.
+// A tap waits out the double-tap time, its link flashing meanwhile, before it acts.
 const settle = (page: Page) => page.waitForTimeout(900);
 
 const dialog = (page: Page) => page.getByRole("dialog", { name: "Open Web Page" });
@@ -373,6 +373,43 @@ test.describe("one activation follows once", () => {
     await settle(page);
     expect(await opened(page)).toEqual([address]);
   });
+});
+
+// The flash shows while a tap still waits for a second one: a second tap the moment it shows is a
+// double tap, which zooms and follows nothing.
+test("a link flashes while its tap waits, and a second tap then zooms instead", async ({
+  page,
+}) => {
+  const viewer = await openLinks(page);
+  const [x1, y1, x2, y2] = links.linkBoxes.bareHost;
+  const point = await pointOnPage(viewer, 1, (x1 + x2) / 2, (y1 + y2) / 2);
+  await pages(viewer).evaluate((el, { x, y }) => {
+    const tap = () => {
+      const target = document.elementFromPoint(x, y) ?? el;
+      for (const type of ["pointerdown", "pointerup"]) {
+        const init = {
+          pointerId: 7,
+          pointerType: "touch",
+          isPrimary: true,
+          clientX: x,
+          clientY: y,
+        };
+        target.dispatchEvent(new PointerEvent(type, { ...init, bubbles: true, cancelable: true }));
+      }
+    };
+    new MutationObserver((records, observer) => {
+      const added = records.flatMap((r) => [...r.addedNodes]);
+      if (!added.some((n) => n instanceof HTMLElement && n.className === "link-flash")) return;
+      observer.disconnect();
+      tap();
+    }).observe(el, { childList: true, subtree: true });
+    tap();
+  }, point);
+  await expect.poll(() => zoomOf(viewer)).toBe(2);
+  await settle(page);
+  await expect(dialog(page)).toHaveCount(0);
+  await expect(viewer.locator(".link-flash")).toHaveCount(0);
+  expect(await opened(page)).toEqual([]);
 });
 
 test.describe("links into the document", () => {

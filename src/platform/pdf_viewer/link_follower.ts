@@ -71,6 +71,14 @@ interface PageLink {
   follow: Follow | null;
 }
 
+/** A link flashed for a tap that waits for a second one. */
+interface Flashed {
+  link: PageLink;
+  at: number;
+  mark: HTMLElement | null;
+}
+
+// A link shows its flash this long before it is followed.
 const flashMs = 180;
 // A click on an anchor this soon after a press belongs to that press, which the tap rule follows.
 const pressClickMs = 1000;
@@ -87,6 +95,8 @@ export class LinkFollower {
   private readonly abort = new AbortController();
   private readonly actionTypes: LinkActionTypes;
   private lastPress = Number.NEGATIVE_INFINITY;
+  private previewed: Promise<Flashed | null> | null = null;
+  private previews = 0;
   private destroyed = false;
 
   constructor(
@@ -108,11 +118,45 @@ export class LinkFollower {
     );
   }
 
+  /**
+   * Flashes the link under a tap that waits out the double-tap time, so that following it once
+   * the wait is over needs no flash of its own.
+   */
+  preview(clientX: number, clientY: number): void {
+    this.drop();
+    const preview = this.previews;
+    this.previewed = this.linkAt(clientX, clientY).then((found) => {
+      if (!found || found.link.follow?.kind === "nothing") return null;
+      if (preview !== this.previews || this.destroyed) return null;
+      const mark = this.flash(found.pageNumber, found.link.rect);
+      return { link: found.link, at: performance.now(), mark };
+    });
+  }
+
+  /** The waiting tap was the first of a double tap: its flash goes. */
+  drop(): void {
+    this.previews++;
+    const previewed = this.previewed;
+    this.previewed = null;
+    void previewed?.then((flashed) => flashed?.mark?.remove());
+  }
+
   async follow(clientX: number, clientY: number): Promise<void> {
+    const previewed = this.previewed;
+    this.previewed = null;
+    const flashed = previewed ? await previewed : null;
+    const found = await this.linkAt(clientX, clientY);
+    if (!found) return;
+    const flashedAt = flashed?.link === found.link ? flashed.at : undefined;
+    await this.activate(found.pageNumber, found.link, flashedAt);
+  }
+
+  /** The first link under a point, in document order, that has a target. */
+  private async linkAt(clientX: number, clientY: number) {
     const shown = this.pages.pageAt(clientX, clientY);
-    if (!shown) return;
+    if (!shown) return null;
     const box = shown.box.getBoundingClientRect();
-    if (box.width === 0 || box.height === 0) return;
+    if (box.width === 0 || box.height === 0) return null;
     const { viewport, pageNumber } = shown;
     const [x, y] = viewport.convertToPdfPoint(
       ((clientX - box.left) / box.width) * viewport.width,
@@ -123,7 +167,7 @@ export class LinkFollower {
       ({ rect: [x1, y1, x2, y2], follow }) =>
         follow !== null && x >= x1 && x <= x2 && y >= y1 && y <= y2,
     );
-    if (link) await this.activate(pageNumber, link);
+    return link ? { pageNumber, link } : null;
   }
 
   /** The reader calls this after every (re)drawing of a page, which drops foreign children. */
@@ -203,11 +247,15 @@ export class LinkFollower {
     return layer;
   }
 
-  private async activate(pageNumber: number, link: PageLink): Promise<void> {
+  /** Follows `link`, flashing it first unless it began flashing at `flashedAt`. */
+  private async activate(pageNumber: number, link: PageLink, flashedAt?: number): Promise<void> {
     const { follow } = link;
     if (this.destroyed || !follow || follow.kind === "nothing") return;
-    this.flash(pageNumber, link.rect);
-    await new Promise((resolve) => setTimeout(resolve, flashMs));
+    if (flashedAt === undefined) this.flash(pageNumber, link.rect);
+    const shownFor = flashedAt === undefined ? 0 : performance.now() - flashedAt;
+    if (shownFor < flashMs) {
+      await new Promise((resolve) => setTimeout(resolve, flashMs - shownFor));
+    }
     if (this.destroyed) return;
     if (follow.kind === "open") {
       this.actions.web(follow.outcome);
@@ -217,15 +265,16 @@ export class LinkFollower {
     if (place && !this.destroyed) this.actions.jump(place.pageNumber, place.x, place.y);
   }
 
-  private flash(pageNumber: number, rect: number[]): void {
+  private flash(pageNumber: number, rect: number[]): HTMLElement | null {
     const shown = this.pages.page(pageNumber);
-    if (!shown) return;
+    if (!shown) return null;
     const mark = document.createElement("div");
     mark.className = "link-flash";
     Object.assign(mark.style, percentBox(rect, shown.viewport));
     shown.box.append(mark);
     mark.addEventListener("animationend", () => mark.remove(), { once: true });
     setTimeout(() => mark.remove(), 1000);
+    return mark;
   }
 
   private linksOf(pageNumber: number): Promise<PageLink[]> {

@@ -102,6 +102,8 @@ export class Reader implements ReaderControls {
       new URL(this.source, document.baseURI).href,
     );
     this.gestures = new TouchGestures(this.elements.container, {
+      tapWaiting: (x, y) => this.links?.preview(x, y),
+      tapDropped: () => this.links?.drop(),
       tap: (x, y) => void this.links?.follow(x, y),
       doubleTap: (x, y) => column.setZoom(zoomAfterDoubleTap(column.zoom), this.viewPoint(x, y)),
       pinchStart: () => {
