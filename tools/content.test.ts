@@ -309,7 +309,8 @@ describe.each(Array.from({ length: 15 }, (_, i) => i + 1))("chapter %i document"
       ["links", { text: linksHeading, large: true }],
       ["contents-top", { text: contentsHeading, large: true }],
       ...src.questions.flatMap((q, i): [string, { text: string; large: boolean }][] => [
-        [`q${i + 1}`, { text: q, large: false }],
+        // A question's line ends in the link to its answer.
+        [`q${i + 1}`, { text: `${q} ${toAnswerText}`, large: false }],
         [`a${i + 1}`, { text: answerHeading(i, q), large: false }],
       ]),
     ]);
@@ -341,14 +342,17 @@ describe.each(Array.from({ length: 15 }, (_, i) => i + 1))("chapter %i document"
       expect(mode, from).toEqual({ name: "XYZ" });
       const page = await doc.getPage((await doc.getPageIndex(ref)) + 1);
       // The heading's first line: a text item (of heading size for a section) that the
-      // heading starts with.
-      const lines = (await page.getTextContent()).items.filter(
+      // heading starts with; of several (a wrapped timeline cell may start as a question does),
+      // the one that matches most of it.
+      const starts = (await page.getTextContent()).items.filter(
         (i): i is TextItem =>
           "str" in i &&
           i.str !== "" &&
           (!target?.large || i.height > 14) &&
           !!target?.text.startsWith(i.str),
       );
+      const longest = Math.max(...starts.map((i) => i.str.length));
+      const lines = starts.filter((i) => i.str.length === longest);
       expect(lines, `${from}: the heading on its page`).toHaveLength(1);
       const baseline = lines[0].transform[5];
       const size = lines[0].height;
