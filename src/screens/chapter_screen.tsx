@@ -8,7 +8,7 @@ import {
   IonTitle,
   IonToolbar,
 } from "@ionic/react";
-import { useEffect, useRef, useState } from "react";
+import { useEffect, useId, useRef, useState } from "react";
 import type { Chapter } from "../chapter_table";
 import { focusFirstControl, hasFocus, onPageEntered } from "../platform/focus";
 import { navigation } from "../platform/navigation";
@@ -17,12 +17,28 @@ import { BannerSlot } from "../utilities/banner_slot";
 import { ConnectionGate } from "../utilities/no_internet";
 import "./chapter_screen.css";
 
-/** The reader of one chapter: its document while online, the banner slot below. */
+const appTitle = "Vemalor";
+
+/**
+ * The reader of one chapter: its document while online, the banner slot below. The bar carries
+ * the app's title; the screen itself, for screen readers and the window's title, the chapter's.
+ */
 export function ChapterScreen({ chapter }: { chapter: Chapter }) {
   const bodyShown = useNextTask();
   const screen = useFocusOnEnter();
+  const nameId = useId();
+  useDocumentTitle(chapter.title);
   return (
-    <IonPage ref={screen} className="chapter-screen" data-chapter={chapter.number}>
+    <IonPage
+      ref={screen}
+      className="chapter-screen"
+      data-chapter={chapter.number}
+      role="region"
+      aria-labelledby={nameId}
+    >
+      <h1 id={nameId} className="chapter-name" lang="hi">
+        {chapter.title}
+      </h1>
       <ChapterBar />
       <IonContent scrollY={false} className="chapter-body">
         {bodyShown && pageUI(chapter)}
@@ -57,7 +73,7 @@ function ChapterBar() {
         <IonButtons slot="start" ref={buttons}>
           <IonBackButton text="" aria-label="back" />
         </IonButtons>
-        <IonTitle className="chapter-title">Vemalor</IonTitle>
+        <IonTitle className="chapter-title">{appTitle}</IonTitle>
       </IonToolbar>
     </IonHeader>
   );
@@ -95,6 +111,21 @@ function useNextTask(): boolean {
     return () => clearTimeout(timer);
   }, []);
   return next;
+}
+
+// The titles of the chapter screens mounted now, newest last: one may still slide out while
+// the next slides in.
+const shownTitles: string[] = [];
+
+function useDocumentTitle(title: string) {
+  useEffect(() => {
+    shownTitles.push(title);
+    document.title = title;
+    return () => {
+      shownTitles.splice(shownTitles.lastIndexOf(title), 1);
+      document.title = shownTitles[shownTitles.length - 1] ?? appTitle;
+    };
+  }, [title]);
 }
 
 // Keyboards and screen readers go on from the new screen, not from the covered home page: once
