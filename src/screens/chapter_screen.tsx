@@ -16,6 +16,7 @@ import { PdfViewer } from "../platform/pdf_viewer";
 import { BannerSlot } from "../utilities/banner_slot";
 import { ConnectionGate } from "../utilities/no_internet";
 import "./chapter_screen.css";
+import { useFittedTitle } from "./fitted_title";
 
 const appTitle = "Vemalor";
 
@@ -48,8 +49,12 @@ export function ChapterScreen({ chapter }: { chapter: Chapter }) {
   );
 }
 
+// The largest title the 50 px bar holds whole; larger text sizes stop there.
+const titleMaxPx = 32;
+
 function ChapterBar() {
   const buttons = useRef<HTMLIonButtonsElement>(null);
+  const fitted = useFittedTitle(titleMaxPx);
   useEffect(() => {
     const element = buttons.current;
     if (!element) return;
@@ -73,7 +78,14 @@ function ChapterBar() {
         <IonButtons slot="start" ref={buttons}>
           <IonBackButton text="" aria-label="back" />
         </IonButtons>
-        <IonTitle className="chapter-title">{appTitle}</IonTitle>
+        <IonTitle className="chapter-title">
+          <span ref={fitted.title} className="chapter-title-text">
+            {appTitle}
+          </span>
+          <span ref={fitted.probe} className="chapter-title-probe" aria-hidden="true">
+            M
+          </span>
+        </IonTitle>
       </IonToolbar>
     </IonHeader>
   );
