@@ -82,9 +82,7 @@ function ChapterBar() {
           <span ref={fitted.title} className="chapter-title-text">
             {appTitle}
           </span>
-          <span ref={fitted.probe} className="chapter-title-probe" aria-hidden="true">
-            M
-          </span>
+          <span ref={fitted.probe} className="chapter-title-probe" aria-hidden="true" />
         </IonTitle>
       </IonToolbar>
     </IonHeader>
