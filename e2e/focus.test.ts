@@ -71,7 +71,7 @@ test("a shipped chapter reads as its card title, each label in its own language"
   const screen = page.locator('.chapter-screen[data-chapter="1"]');
   // The title as the card spells it, character for character.
   expect(await screen.locator(".chapter-name").textContent()).toBe(titles[0]);
-  await expect(screen).toHaveAccessibleName(titles[0]);
+  await expect(screen.getByRole("main")).toHaveAccessibleName(titles[0]);
   expect(await page.title()).toBe(titles[0]);
   await expect(screen.locator("ion-title")).toHaveText("Vemalor");
   expect(await spokenIn(screen.locator(".chapter-name"))).toBe("hi");

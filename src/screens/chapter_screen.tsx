@@ -22,7 +22,8 @@ const appTitle = "Vemalor";
 
 /**
  * The reader of one chapter: its document while online, the banner slot below. The bar carries
- * the app's title; the screen itself, for screen readers and the window's title, the chapter's.
+ * the app's title; the screen's main part, for screen readers, and the window's title carry the
+ * chapter's.
  */
 export function ChapterScreen({ chapter }: { chapter: Chapter }) {
   const bodyShown = useNextTask();
@@ -30,18 +31,12 @@ export function ChapterScreen({ chapter }: { chapter: Chapter }) {
   const nameId = useId();
   useDocumentTitle(chapter.title);
   return (
-    <IonPage
-      ref={screen}
-      className="chapter-screen"
-      data-chapter={chapter.number}
-      role="region"
-      aria-labelledby={nameId}
-    >
-      <h1 id={nameId} className="chapter-name" lang="hi">
-        {chapter.title}
-      </h1>
+    <IonPage ref={screen} className="chapter-screen" data-chapter={chapter.number}>
       <ChapterBar />
-      <IonContent scrollY={false} className="chapter-body">
+      <IonContent scrollY={false} className="chapter-body" aria-labelledby={nameId}>
+        <h1 id={nameId} className="chapter-name" lang="hi">
+          {chapter.title}
+        </h1>
         {bodyShown && pageUI(chapter)}
       </IonContent>
       <BannerSlot />
