@@ -84,13 +84,14 @@ const hindiHost = "https://xn--p1b6ci4b4b3a.xn--h2brj9c/%E0%A4%AA%E0%A4%BE%E0%A4
 // As a browser's address bar shows it: the host as it opens, the path as text.
 const hindiHostReads = "https://xn--p1b6ci4b4b3a.xn--h2brj9c/पाठ?q=1";
 
-// Each link's accessible name: the address as it reads, or the page it leads to.
+// Each link's accessible name: the address as it reads, or its text on the page and the page it
+// leads to.
 const names: Record<string, string> = {
-  toPage3: "Page 3",
+  toPage3: "Go to page 3, page 3",
   bordered: addresses.bordered,
   bareHost: "https://example.org/",
   email: "mailto:someone@example.com",
-  overlapPlace: "Page 2",
+  overlapPlace: "Overlapping links, page 2",
   overlapLater: addresses.overlapLater,
   mailtoQuery: addresses.mailtoQuery,
   httpsQuery: addresses.httpsQuery,

@@ -1,6 +1,7 @@
 import type { PageViewport, PDFDocumentProxy } from "pdfjs-dist";
 import { LinkActionTypes } from "./link_actions";
 import { type LinkOutcome, linkOutcome, readableAddress, uriText } from "./link_address";
+import type { PageTexts } from "./page_texts";
 import type { ShownPages } from "./shown_pages";
 import "./links.css";
 
@@ -60,9 +61,9 @@ function targetOf(link: LinkData): LinkTarget | null {
   return { kind: "web", address: uriText(link.unsafeUrl), borderless };
 }
 
-/** Where following a link goes, and its name for screen readers. */
+/** Where following a link goes, and its name for screen readers, in the name's language. */
 type Follow =
-  | { kind: "place"; pageIndex: number; explicit: unknown[]; name: string }
+  | { kind: "place"; pageIndex: number; explicit: unknown[]; name: string; lang?: string }
   | { kind: "open"; outcome: Exclude<LinkOutcome, { kind: "none" }>; name: string }
   | { kind: "nothing" };
 
@@ -102,6 +103,8 @@ export class LinkFollower {
   constructor(
     private readonly pdfDocument: PDFDocumentProxy,
     private readonly pages: ShownPages,
+    /** Names a link to a place by its own text on the page. */
+    private readonly texts: PageTexts,
     private readonly actions: LinkActions,
     /** The document's file, read again off the main thread for its links' action types. */
     fileUrl: string,
@@ -212,6 +215,7 @@ export class LinkFollower {
       anchor.setAttribute("role", "link");
       anchor.tabIndex = 0;
       anchor.setAttribute("aria-label", follow.name);
+      if (follow.kind === "place" && follow.lang) anchor.lang = follow.lang;
       Object.assign(anchor.style, percentBox(link.rect, viewport));
       anchors.set(anchor, link);
       layer.append(anchor);
@@ -286,7 +290,10 @@ export class LinkFollower {
         const all = (await page.getAnnotations({ intent: "display" })) as LinkData[];
         const found = all.filter((a) => a.subtype === "Link" && Array.isArray(a.rect));
         return Promise.all(
-          found.map(async (data) => ({ rect: data.rect, follow: await this.followOf(data) })),
+          found.map(async (data) => ({
+            rect: data.rect,
+            follow: await this.followOf(pageNumber, data),
+          })),
         );
       })().catch(() => []);
       this.links.set(pageNumber, links);
@@ -294,7 +301,7 @@ export class LinkFollower {
     return links;
   }
 
-  private async followOf(data: LinkData): Promise<Follow | null> {
+  private async followOf(pageNumber: number, data: LinkData): Promise<Follow | null> {
     const target = targetOf(data);
     if (!target) return null;
     if (target.kind === "other") return { kind: "nothing" };
@@ -308,7 +315,11 @@ export class LinkFollower {
     }
     const place = await this.placeOf(target.dest).catch(() => null);
     if (!place) return { kind: "nothing" };
-    return { kind: "place", ...place, name: `Page ${place.pageIndex + 1}` };
+    const to = place.pageIndex + 1;
+    // A contents entry reads as its heading and where it leads; a link over no text, by the page.
+    const own = await this.texts.within(pageNumber, data.rect).catch(() => null);
+    if (!own?.text) return { kind: "place", ...place, name: `Page ${to}` };
+    return { kind: "place", ...place, name: `${own.text}, page ${to}`, lang: own.language };
   }
 
   // The page a destination names, as far as it can be found without loading that page.

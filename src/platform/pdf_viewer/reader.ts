@@ -3,6 +3,7 @@ import { openExternal } from "../link_opener";
 import type { DocumentOpening } from "./document_opening";
 import { LinkFollower } from "./link_follower";
 import { PageDecorations } from "./page_decorations";
+import { PageTexts } from "./page_texts";
 import { type ReaderControls, ReaderStore } from "./reader_state";
 import { TouchGestures } from "./touch_gestures";
 import { PageColumn } from "./viewer_adapter";
@@ -68,7 +69,8 @@ export class Reader implements ReaderControls {
   }
 
   private async show(pdfDocument: PDFDocumentProxy): Promise<void> {
-    const decorations = new PageDecorations((n) => pageText(pdfDocument, n), pdfDocument.numPages);
+    const texts = new PageTexts(pdfDocument);
+    const decorations = new PageDecorations((n) => texts.page(n), pdfDocument.numPages);
     this.decorations = decorations;
     const column = await PageColumn.create(
       this.elements.container,
@@ -92,6 +94,7 @@ export class Reader implements ReaderControls {
     this.links = new LinkFollower(
       pdfDocument,
       column,
+      texts,
       {
         jump: (pageNumber, x, y) => column.jumpTo(pageNumber, x, y),
         web: (outcome) => {
@@ -166,15 +169,4 @@ export class Reader implements ReaderControls {
     this.column = null;
     this.opening = null;
   }
-}
-
-async function pageText(pdfDocument: PDFDocumentProxy, pageNumber: number): Promise<string> {
-  const page = await pdfDocument.getPage(pageNumber);
-  // Hindi text stays as the document spells it: no Unicode normalisation.
-  const content = await page.getTextContent({ disableNormalization: true });
-  let text = "";
-  for (const item of content.items) {
-    if ("str" in item) text += item.str + (item.hasEOL ? "\n" : "");
-  }
-  return text.replace(/\s+/g, " ").trim();
 }
