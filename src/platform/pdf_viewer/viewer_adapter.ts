@@ -428,6 +428,7 @@ export class PageColumn implements ShownPages {
       this.sharpening.delete(event.pageNumber);
       // A draft finished after the view calmed down: nothing else would sharpen it.
       if (this.drafts.has(event.pageNumber)) queueMicrotask(() => this.sharpenInView());
+      else if (!event.error) this.addDetail(view, event.pageNumber);
     }
     this.events.pageDrawn(event.pageNumber);
     this.tell(view.div);
@@ -437,6 +438,25 @@ export class PageColumn implements ShownPages {
       this.events.pageReady(event.pageNumber);
       this.tellReady();
     }
+  }
+
+  // pdf.js gives a page too big for a sharp canvas of its own a detail view (the part in view,
+  // sharp) when the view is next updated, once the page's drawing has begun: a page begun by the
+  // last update, as page 1 is when nothing moves after it, would stay soft until a scroll.
+  private addDetail(view: PDFPageView, pageNumber: number): void {
+    if (view.detailView || !this.visible.has(pageNumber)) return;
+    const { width, height } = view.viewport;
+    const limited = new pdfjsLib.OutputScale().limitCanvas(
+      width,
+      height,
+      view.maxCanvasPixels,
+      view.maxCanvasDim,
+      view.capCanvasAreaFactor,
+    );
+    if (!limited) return;
+    queueMicrotask(() => {
+      if (this.ready && !view.detailView) this.viewer.update();
+    });
   }
 
   // What a fling passed over is asked for once it has calmed down and the pages in view are
