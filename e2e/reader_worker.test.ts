@@ -271,7 +271,8 @@ function expectAlike(drawn: PNG, main: PNG) {
     if (d > 48) off++;
   }
   const pixels = main.data.length / 4;
-  // Anti-aliasing may differ at a few edges; the picture may not.
+  // Anti-aliasing may differ at a few edges (the worker's OffscreenCanvas clips without it); the
+  // picture may not.
   expect(off / pixels).toBeLessThan(0.002);
   expect(total / pixels).toBeLessThan(1);
 }
