@@ -8,9 +8,9 @@ type Folder = "cmaps" | "standard_fonts" | "wasm" | "iccs";
 export const maxCanvasPixels = 5242880;
 
 /**
- * Pages are drawn with every annotation's appearance on their canvas, as pdf.js prints them:
- * highlights, stamps, the values of filled-in form fields, ticked boxes; and nothing is laid over
- * them to follow, select or type into.
+ * Pages are drawn with the appearances of their annotations on their canvas (highlights, stamps,
+ * the values of filled-in form fields, ticked boxes), and nothing is laid over them to follow,
+ * select or type into.
  */
 export const annotationMode = 1; // AnnotationMode.ENABLE
 
