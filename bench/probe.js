@@ -121,6 +121,45 @@
     }
   }).observe({ type: "longtask", buffered: true });
 
+  // Event Timing, as the web-vitals library reads it for interaction to next paint: each
+  // interaction's entries (its pointer events, its click) over the 16 ms threshold, the longest
+  // one counting. One whose entries all stay under it took under 16 ms.
+  bench.events = [];
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) {
+      if (e.interactionId) {
+        bench.events.push({
+          id: e.interactionId,
+          name: e.name,
+          start: e.startTime,
+          duration: e.duration,
+        });
+      }
+    }
+  }).observe({ type: "event", durationThreshold: 16, buffered: true });
+  bench.interactionsSince = (t) => {
+    const longest = new Map();
+    for (const e of bench.events) {
+      if (e.start >= t) longest.set(e.id, Math.max(longest.get(e.id) ?? 0, e.duration));
+    }
+    return [...longest.values()];
+  };
+  // The first frame from now on in which an element matching `selector` shows, with a box.
+  bench.shown = {};
+  bench.watchFor = (selector) => {
+    bench.shown[selector] = null;
+  };
+  function watched(now) {
+    for (const selector of Object.keys(bench.shown)) {
+      if (bench.shown[selector] !== null) continue;
+      const el = document.querySelector(selector);
+      if (!el || el.getBoundingClientRect().width === 0) continue;
+      if (el.checkVisibility({ visibilityProperty: true, opacityProperty: true })) {
+        bench.shown[selector] = now;
+      }
+    }
+  }
+
   // Ionic's page stack reports the end of each transition.
   document.addEventListener("ionNavDidChange", () => bench.navChanges.push(performance.now()), {
     capture: true,
@@ -233,6 +272,7 @@
     if (bench.homeShownAt === null && homeShown()) bench.homeShownAt = now;
     if (bench.gridShownAt === null && gridShown()) bench.gridShownAt = now;
     if (bench.firstPagePaintedAt === null && firstPageDone()) bench.firstPagePaintedAt = now;
+    watched(now);
     requestAnimationFrame(frame);
   }
   requestAnimationFrame(frame);

@@ -21,8 +21,23 @@ import { fileURLToPath } from "node:url";
 import { gzipSync } from "node:zlib";
 import { chromium } from "@playwright/test";
 import { chromiumPath, eagerSourcePositions } from "../tools/chromium_path.mjs";
+import {
+  enterPassword,
+  interactionKeys,
+  interactionMs,
+  interactionTable,
+  tapDocuments,
+  tapsRun,
+} from "./interactions.mjs";
 import { makeLongPdf } from "./make_long_pdf.mjs";
 import { serve } from "./serve.mjs";
+import {
+  busyLoops,
+  removeAllGroups,
+  slowedBrowser,
+  slowingTable,
+  threadSlowingProblem,
+} from "./slow_threads.mjs";
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..");
 const results = join(root, "bench", "results");
@@ -62,6 +77,15 @@ const profiles = {
   standard: { name: "standard", throttle: 4, tapAfter: "homeShownAt", tapDelayMs: 2000 },
   // A budget phone, tapped as soon as the grid shows.
   budget: { name: "budget", throttle: 6, tapAfter: "gridShownAt", tapDelayMs: 300 },
+  // A budget phone whose every thread is slow, workers and the compositor too: each of the
+  // browser's threads gets a sixth of a core (bench/slow_threads.mjs), and no DevTools throttle.
+  "budget-threads": {
+    name: "budget-threads",
+    throttle: 6,
+    threads: true,
+    tapAfter: "gridShownAt",
+    tapDelayMs: 300,
+  },
   // The budget profile with the page's pixels put together on a GPU, as on a phone, not by the
   // headless browser's software compositor: what the harness adds to the main thread.
   "budget-gpu": {
@@ -81,12 +105,25 @@ const profiles = {
     inspectorStacks: true,
   },
 };
-const chosenProfiles = option("profiles", "standard,budget")
+const threadsProblem = threadSlowingProblem();
+const chosenProfiles = option("profiles", "standard,budget,budget-threads")
   .split(",")
   .map((name) => {
     if (!profiles[name]) throw new Error(`no profile ${name}`);
     return profiles[name];
+  })
+  .filter((profile) => {
+    if (!profile.threads || !threadsProblem) return true;
+    log(`profile ${profile.name} left out: every thread cannot be slowed here: ${threadsProblem}`);
+    return false;
   });
+process.on("exit", removeAllGroups);
+for (const signal of ["SIGINT", "SIGTERM"]) {
+  process.on(signal, () => {
+    removeAllGroups();
+    process.exit(130);
+  });
+}
 const phone = {
   viewport: { width: 390, height: 844 },
   deviceScaleFactor: 3,
@@ -96,9 +133,8 @@ const phone = {
 const longPages = 320;
 const shortPages = 20;
 const settleMs = 1000;
-// The web assets' budget: today's build (without pdf.js's scripting engine and the woff fonts,
-// with the fills for older engines), with some room.
-const assetsBudgetMB = 7.75;
+// The web assets' budget: the build with only the pdf.js data its chapters need.
+const assetsBudgetMB = 4.5;
 const origin = `http://127.0.0.1:${port}`;
 // The build setting that keeps pdf.js's drawing on the main thread.
 const workerRenderingOff = { VITE_PDF_WORKER_RENDERING: "off" };
@@ -205,11 +241,15 @@ const documents = {
   short: { url: "/bench-docs/short.pdf", file: () => join(out.docs, "short.pdf") },
   // The long document with four web links on every page.
   links: { url: "/bench-docs/links.pdf", file: () => join(out.docs, "links.pdf") },
+  // The end-to-end tests' links and password documents, for the reader's taps.
+  taps: { url: null, file: () => tapDocuments.taps },
+  password: { url: null, file: () => tapDocuments.password },
 };
 
 async function launch(profile, { removal = null } = {}) {
+  const slowed = profile.threads ? await slowedBrowser(chromiumPath(), profile.throttle) : null;
   const browser = await chromium.launch({
-    executablePath: chromiumPath(),
+    executablePath: slowed?.executablePath ?? chromiumPath(),
     args: [
       "--disable-background-networking",
       "--disable-component-update",
@@ -218,16 +258,43 @@ async function launch(profile, { removal = null } = {}) {
       ...(profile.inspectorStacks ? [] : [eagerSourcePositions]),
     ],
   });
+  if (slowed) browser.on("disconnected", () => slowed.stop());
   const context = await browser.newContext({ ...phone, locale: "en-US" });
   // Before the probe and before any of the page's own scripts.
   if (removal) await context.addInitScript({ content: removal });
   await context.addInitScript({ path: join(root, "bench", "probe.js") });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
-  await cdp.send("Emulation.setCPUThrottlingRate", { rate: profile.throttle });
+  if (!slowed) await cdp.send("Emulation.setCPUThrottlingRate", { rate: profile.throttle });
   const errors = [];
   page.on("pageerror", (e) => errors.push(String(e)));
-  return { browser, page, cdp, errors };
+  return { browser, page, cdp, errors, slowed };
+}
+
+// A busy loop on the page and in a worker, free, under the DevTools throttle and with every thread
+// slowed: what each slow-down reaches.
+async function slowingDemo() {
+  if (!chosenProfiles.some((p) => p.threads))
+    return threadsProblem ? { problem: threadsProblem } : null;
+  const factor = profiles["budget-threads"].throttle;
+  const loops = {};
+  let threads = 0;
+  for (const [mode, profile] of [
+    ["free", { throttle: 1 }],
+    ["devtools", { throttle: factor }],
+    ["threads", { throttle: factor, threads: true }],
+  ]) {
+    const { browser, page, slowed } = await launch(profile);
+    try {
+      await page.goto(`${origin}/bench/splash.html`);
+      await page.waitForTimeout(500);
+      loops[mode] = await busyLoops(page);
+      threads = slowed?.threads() ?? threads;
+    } finally {
+      await browser.close();
+    }
+  }
+  return { factor, loops, threads };
 }
 
 // What the GPU process says it does with the GPU profile's switches.
@@ -336,6 +403,7 @@ async function openOurs(page, doc, arm, profile, run = {}) {
   const tapAt = start.timeOrigin + start[anchor] + profile.tapDelayMs;
   await new Promise((resolve) => setTimeout(resolve, Math.max(0, tapAt - Date.now())));
   await page.touchscreen.tap(start.card.x, start.card.y);
+  if (doc === "password") run.password = await enterPassword(page, run.cdp);
   await waitFor(page, () => window.__bench.firstPagePaintedAt !== null, run.timeout ?? 60_000);
   // Long tasks are reported a little after they end.
   await page.waitForTimeout(200);
@@ -365,6 +433,7 @@ async function openOurs(page, doc, arm, profile, run = {}) {
   const since = (t, from) => (t === null ? null : t - from);
   return {
     ttfp: opened.paintedAt - opened.tapAt,
+    cardInpMs: doc === "password" ? null : await interactionMs(page, opened.tapAt - 1),
     pushMs: since(opened.pushedAt, opened.tapAt),
     openLongestTaskMs: opened.longestTaskMs,
     tapDelayMs: opened.tapAt - start[anchor],
@@ -510,6 +579,7 @@ async function zoom(page, cdp) {
   const x = Math.round(area.x);
   const y = Math.round((area.top + area.bottom) / 2);
   const before = await bench(page, ([px, py]) => window.__bench.pageWidthAt(px, py), [x, y]);
+  const since = await bench(page, () => performance.now());
   // Sent without waiting on each other: one by one, a slowed page acknowledges each touch so late
   // that the two taps fall too far apart to count as a double tap.
   const touch = (type) =>
@@ -541,7 +611,7 @@ async function zoom(page, cdp) {
     page,
     () => window.__bench.touchEnds[window.__bench.touchEnds.length - 1],
   );
-  return { zoomSharpMs: sharp - tappedAt };
+  return { zoomSharpMs: sharp - tappedAt, zoomInpMs: await interactionMs(page, since) };
 }
 
 // The app with the built-ins the engine floor lacks taken away: what it downloads there.
@@ -588,7 +658,7 @@ async function measure(arm, doc, server, profile, round, { profiled = false } = 
     server.overrides.set(`${base}${chapterPath.slice(1)}`, documents[served].file());
   }
   const { browser, page, cdp, errors } = await launch(profile, { removal });
-  const run = { times: {}, profiles: [] };
+  const run = { times: {}, profiles: [], cdp };
   if (profiled) run.cpu = cpuRecorder(browser, page, cdp, `${profile.name}-${doc}-r${round + 1}`);
   // A floor run that stalls still tells what it downloaded.
   if (arm === "oursFloor") run.timeout = 20_000;
@@ -609,7 +679,8 @@ async function measure(arm, doc, server, profile, round, { profiled = false } = 
 async function armFigures(arm, doc, profile, page, cdp, run) {
   if (doc === "splash") return openSplash(page, arm);
   const opened = await openers[arm](page, doc, arm, profile, run);
-  const figures = { ttfp: opened.ttfp };
+  const figures = { ttfp: opened.ttfp, cardInpMs: opened.cardInpMs };
+  if (run.password) Object.assign(figures, run.password);
   if (opened.pushMs !== undefined) {
     Object.assign(figures, {
       pushMs: opened.pushMs,
@@ -619,9 +690,11 @@ async function armFigures(arm, doc, profile, page, cdp, run) {
     });
   }
   if (opened.app) figures.app = opened.app;
+  if (doc === "password") return figures;
   if (arm !== "floor" && arm !== "oursFloor") {
     await page.waitForTimeout(settleMs);
-    if (doc === "chapter") Object.assign(figures, await zoom(page, cdp));
+    if (doc === "taps") Object.assign(figures, await tapsRun(page, cdp));
+    else if (doc === "chapter") Object.assign(figures, await zoom(page, cdp));
     else Object.assign(figures, await fling(page, cdp, run));
   }
   return figures;
@@ -637,6 +710,9 @@ const plan = [
   // the next, so the two are compared run beside run, not against the long document's arms.
   ["links", ["ours", "oursWithoutLinks"]],
   ["short", ["ours", "oursMain", "stock"]],
+  // The reader's taps: links, the link's dialog, back; the password's prompt.
+  ["taps", ["ours", "oursMain"]],
+  ["password", ["ours", "oursMain"]],
   // What an engine at the floor downloads does not depend on the CPU: one profile runs it.
   ["chapter", ["oursFloor"], ["standard"]],
 ];
@@ -649,7 +725,7 @@ const onlyArms = option(
   "arms",
   "ours,oursMain,oursFloor,oursWithoutLinks,stock,floor,static,markup",
 ).split(",");
-const onlyDocs = option("docs", "splash,chapter,long,links,short").split(",");
+const onlyDocs = option("docs", "splash,chapter,long,links,short,taps,password").split(",");
 const chosen = plan
   .filter(([doc]) => onlyDocs.includes(doc))
   .map(([doc, arms, only]) => [doc, arms.filter((a) => onlyArms.includes(a)), only]);
@@ -841,6 +917,9 @@ function summarise(samples, profile) {
         longTaskMs: stats(pick(arm, doc, (s) => s.longTaskMs)),
         longestTaskMs: stats(pick(arm, doc, (s) => s.longestTaskMs)),
         splashMs: stats(pick(arm, doc, (s) => s.splashMs)),
+        ...Object.fromEntries(
+          interactionKeys.map((key) => [key, stats(pick(arm, doc, (s) => s[key]))]),
+        ),
         rounds: Object.fromEntries(
           ratioKeys.map((key) => [key, roundMedians(mine, arm, doc, key)]),
         ),
@@ -926,7 +1005,9 @@ async function main() {
   });
   const samples = [];
   const cpu = [];
+  let slowing = null;
   try {
+    slowing = await slowingDemo();
     // One run of each arm, not counted: what the first launch of a run finds not yet cached (the
     // browser's own files, the server's) would fall on whichever arm comes first.
     const warmed = new Set();
@@ -994,6 +1075,7 @@ async function main() {
     gpu: chosenProfiles.some((p) => p.gpu) ? { args: gpuArgs, status: await gpuStatus() } : false,
     // On every profile but the one that pays for the inspector's stacks.
     jsFlags: eagerSourcePositions,
+    threadSlowing: slowing,
   };
   const report = await tabulate(samples, cpu, chosenProfiles, machine, new Date().toISOString());
   await mkdir(results, { recursive: true });
@@ -1020,7 +1102,11 @@ async function tabulate(samples, cpu, profilesRun, machine, when) {
     cpu,
     samples,
   };
-  const tables = Object.values(byProfile).map((p) => table(p, report.machine));
+  const tables = Object.values(byProfile).flatMap((p) => [
+    table(p, report.machine),
+    interactionTable(p.profile, p.summary, ms),
+  ]);
+  if (machine.threadSlowing) tables.unshift(slowingTable(machine.threadSlowing));
   tables.push(downloadTable(report.downloads));
   if (cpu.length) tables.push(cpuTable(cpu));
   process.stdout.write(`${tables.join("\n\n")}\n`);
@@ -1239,9 +1325,13 @@ function table({ profile, summary: s, app }, machine) {
     .map(([doc, n]) => `${doc}: ${n} launches of each arm a round`)
     .join("; ");
   return [
-    `Profile "${profile.name}": median (min–max) of ${machine.rounds} rounds (${launchesNote}; a target's ratio is the median of the rounds' own); Chromium, 390×844 at 3×, touch, CPU ÷${profile.throttle}, ${tapped}${profile.gpu ? "; GPU rasterisation and compositing through SwiftShader" : ""}${profile.inspectorStacks ? "; V8 recompiling scripts for the inspector's stacks" : ""}.`,
-    "Chromium's CPU slow-down applies to the page's main thread only: pdf.js's parser and renderer",
-    "workers run at full speed, so figures that lean on the workers flatter a real slow phone.",
+    `Profile "${profile.name}": median (min–max) of ${machine.rounds} rounds (${launchesNote}; a target's ratio is the median of the rounds' own); Chromium, 390×844 at 3×, touch, ${profile.threads ? `every thread of the browser ÷${profile.throttle} (a cgroup quota each)` : `CPU ÷${profile.throttle}`}, ${tapped}${profile.gpu ? "; GPU rasterisation and compositing through SwiftShader" : ""}${profile.inspectorStacks ? "; V8 recompiling scripts for the inspector's stacks" : ""}.`,
+    ...(profile.threads
+      ? []
+      : [
+          "Chromium's CPU slow-down applies to the page's main thread only: pdf.js's parser and renderer",
+          "workers run at full speed, so figures that lean on the workers flatter a real slow phone.",
+        ]),
     "",
     "| figure | ours | ours, drawing on the main thread | pdf.js stock viewer | engine floor | target | result |",
     "| --- | --- | --- | --- | --- | --- | --- |",

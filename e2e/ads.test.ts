@@ -349,10 +349,10 @@ test.describe("consent", () => {
     const interstitials = interstitialTraffic(page);
     const banners = bannerTraffic(page);
     // Three failed lookups (at once, and retried at once, after 2 s and after 4 s more), then one
-    // that succeeds.
+    // that succeeds. The second reaches a server that cannot answer.
     const lookups = await routeConsent(page, [
       "fail",
-      "fail",
+      { httpStatus: 503 },
       "fail",
       answer("NOT_REQUIRED", "NOT_REQUIRED"),
     ]);
@@ -366,6 +366,8 @@ test.describe("consent", () => {
     await expect.poll(() => lookups.count, { timeout: 15_000 }).toBe(4);
     const failures = lines.filter((l) => l.startsWith("Consent failed error code "));
     expect(failures).toHaveLength(3);
+    // In the lookup's own words, not an ad load's.
+    expect(failures[1]).toBe("Consent failed error code 1: No consent answer: HTTP 503");
     await expectBar(slotOf(home(page)), "shown");
     await expect.poll(() => interstitials.finished).toBe(1);
     expect(banners.started).toBe(1);

@@ -52,7 +52,8 @@ export type ConsentAnswer =
       status: "REQUIRED" | "OBTAINED" | "NOT_REQUIRED";
       privacyOptions: "REQUIRED" | "NOT_REQUIRED";
     }
-  | "fail";
+  | "fail"
+  | { httpStatus: number };
 
 /** Answers the stand-in consent lookups in turn, the last one for every lookup after. */
 export async function routeConsent(page: Page, answers: ConsentAnswer[]) {
@@ -60,6 +61,7 @@ export async function routeConsent(page: Page, answers: ConsentAnswer[]) {
   await page.route("**/ads/consent.json", async (route) => {
     const answer = answers[Math.min(lookups.count++, answers.length - 1)];
     if (answer === "fail") return route.abort("internetdisconnected");
+    if ("httpStatus" in answer) return route.fulfill({ status: answer.httpStatus, body: "" });
     await route.fulfill({ contentType: "application/json", body: JSON.stringify(answer) });
   });
   return lookups;

@@ -1,9 +1,16 @@
-import { expect, type Page, test } from "@playwright/test";
-import { expectShowing, openChapterWith } from "./reader_support";
+import { readFileSync } from "node:fs";
+import { expect, type Locator, type Page, test } from "@playwright/test";
+import { expectShowing, openChapterWith, pageBox, pageImage } from "./reader_support";
 import { card, openHome, routeResolver, userAgents } from "./support";
 
 // The chapter screen's back arrow: the button inside Ionic's back button.
 const back = (page: Page) => page.locator(".chapter-screen").getByRole("button", { name: "back" });
+
+const titles: string[] = JSON.parse(readFileSync("e2e/titles.json", "utf8"));
+
+// The language a screen reader speaks an element's name in: its own or its nearest ancestor's.
+const spokenIn = (element: Locator) =>
+  element.evaluate((el) => el.closest<HTMLElement>("[lang]")?.lang ?? "");
 
 test.describe("focus follows the reader", () => {
   for (const platform of ["Android", "iOS"] as const) {
@@ -53,6 +60,60 @@ test.describe("focus follows the reader", () => {
     const first = viewer.getByRole("region", { name: "Page 1 of 320", exact: true });
     await expect(first.getByRole("img")).toHaveAccessibleName(/Long page 1\b/);
   });
+});
+
+test("a shipped chapter reads as its card title, each label in its own language", async ({
+  page,
+}) => {
+  await routeResolver(page);
+  await openHome(page);
+  await card(page, 1).tap();
+  const screen = page.locator('.chapter-screen[data-chapter="1"]');
+  // The title as the card spells it, character for character.
+  expect(await screen.locator(".chapter-name").textContent()).toBe(titles[0]);
+  await expect(screen.getByRole("main")).toHaveAccessibleName(titles[0]);
+  expect(await page.title()).toBe(titles[0]);
+  await expect(screen.locator("ion-title")).toHaveText("Vemalor");
+  expect(await spokenIn(screen.locator(".chapter-name"))).toBe("hi");
+
+  const viewer = screen.locator(".pdf-viewer");
+  await expectShowing(viewer);
+  const count = await viewer.locator(".page").count();
+  // The column takes the document's Hindi; the boxes' English names and spinners do not.
+  expect(await spokenIn(viewer.locator(".pdfViewer").last())).toBe("hi");
+  await expect(viewer.locator(".page-spinner").first()).toBeAttached();
+  expect(await spokenIn(viewer.locator(".page-spinner").first())).toBe("en");
+  const contents = pageBox(viewer, 2);
+  await contents.scrollIntoViewIfNeeded();
+  await expect(contents).toHaveAccessibleName(`Page 2 of ${count}`);
+  expect(await spokenIn(contents)).toBe("en");
+  await expect(pageImage(viewer, 2)).toHaveAccessibleName(/विषय-सूची/);
+  expect(await spokenIn(pageImage(viewer, 2))).toBe("hi");
+
+  // Each contents entry is named by its heading, as printed, and the page it leads to, whose
+  // text carries that heading.
+  const entries = contents.getByRole("link");
+  await expect(entries.first()).toBeAttached();
+  const named = await entries.evaluateAll((els) =>
+    els.map((el) => ({
+      name: el.getAttribute("aria-label") ?? "",
+      lang: (el as HTMLElement).lang,
+    })),
+  );
+  expect(named.length).toBeGreaterThan(5);
+  for (const { name, lang } of named) {
+    const [, heading, to] = /^(.+), page (\d+)$/.exec(name) ?? [];
+    expect(heading, name).toBeTruthy();
+    expect(lang, name).toBe("hi");
+    const target = pageBox(viewer, Number(to));
+    await target.scrollIntoViewIfNeeded();
+    const text = await pageImage(viewer, Number(to)).getAttribute("aria-label");
+    expect(text, name).toContain(heading);
+  }
+
+  await back(page).tap();
+  await expect(screen).toHaveCount(0);
+  expect(await page.title()).toBe("Vemalor");
 });
 
 test.describe("closing the password dialog leaves the focus on the chapter screen", () => {

@@ -49,7 +49,7 @@ const opening = (address: string) => `${address} _blank noopener,noreferrer`;
 const scroll = (viewer: Locator) =>
   pages(viewer).evaluate((el) => ({ left: el.scrollLeft, top: el.scrollTop }));
 
-// A tap waits out the double-tap time and the flash before it acts.
+// A tap waits out the double-tap time, its link flashing meanwhile, before it acts.
 const settle = (page: Page) => page.waitForTimeout(900);
 
 const dialog = (page: Page) => page.getByRole("dialog", { name: "Open Web Page" });
@@ -84,13 +84,14 @@ const hindiHost = "https://xn--p1b6ci4b4b3a.xn--h2brj9c/%E0%A4%AA%E0%A4%BE%E0%A4
 // As a browser's address bar shows it: the host as it opens, the path as text.
 const hindiHostReads = "https://xn--p1b6ci4b4b3a.xn--h2brj9c/पाठ?q=1";
 
-// Each link's accessible name: the address as it reads, or the page it leads to.
+// Each link's accessible name: the address as it reads, or its text on the page and the page it
+// leads to.
 const names: Record<string, string> = {
-  toPage3: "Page 3",
+  toPage3: "Go to page 3, page 3",
   bordered: addresses.bordered,
   bareHost: "https://example.org/",
   email: "mailto:someone@example.com",
-  overlapPlace: "Page 2",
+  overlapPlace: "Overlapping links, page 2",
   overlapLater: addresses.overlapLater,
   mailtoQuery: addresses.mailtoQuery,
   httpsQuery: addresses.httpsQuery,
@@ -367,6 +368,43 @@ test.describe("one activation follows once", () => {
     await settle(page);
     expect(await opened(page)).toEqual([address]);
   });
+});
+
+// The flash shows while a tap still waits for a second one: a second tap the moment it shows is a
+// double tap, which zooms and follows nothing.
+test("a link flashes while its tap waits, and a second tap then zooms instead", async ({
+  page,
+}) => {
+  const viewer = await openLinks(page);
+  const [x1, y1, x2, y2] = links.linkBoxes.bareHost;
+  const point = await pointOnPage(viewer, 1, (x1 + x2) / 2, (y1 + y2) / 2);
+  await pages(viewer).evaluate((el, { x, y }) => {
+    const tap = () => {
+      const target = document.elementFromPoint(x, y) ?? el;
+      for (const type of ["pointerdown", "pointerup"]) {
+        const init = {
+          pointerId: 7,
+          pointerType: "touch",
+          isPrimary: true,
+          clientX: x,
+          clientY: y,
+        };
+        target.dispatchEvent(new PointerEvent(type, { ...init, bubbles: true, cancelable: true }));
+      }
+    };
+    new MutationObserver((records, observer) => {
+      const added = records.flatMap((r) => [...r.addedNodes]);
+      if (!added.some((n) => n instanceof HTMLElement && n.className === "link-flash")) return;
+      observer.disconnect();
+      tap();
+    }).observe(el, { childList: true, subtree: true });
+    tap();
+  }, point);
+  await expect.poll(() => zoomOf(viewer)).toBe(2);
+  await settle(page);
+  await expect(dialog(page)).toHaveCount(0);
+  await expect(viewer.locator(".link-flash")).toHaveCount(0);
+  expect(await opened(page)).toEqual([]);
 });
 
 test.describe("links into the document", () => {

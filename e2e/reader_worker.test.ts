@@ -6,6 +6,7 @@ import {
   openChapterWith,
   pageBox,
   pageImage,
+  pages,
   rendererTurningDown,
   serveChapter,
   watchResources,
@@ -270,7 +271,41 @@ function expectAlike(drawn: PNG, main: PNG) {
     if (d > 48) off++;
   }
   const pixels = main.data.length / 4;
-  // Anti-aliasing may differ at a few edges; the picture may not.
+  // Anti-aliasing may differ at a few edges (the worker's OffscreenCanvas clips without it); the
+  // picture may not.
   expect(off / pixels).toBeLessThan(0.002);
   expect(total / pixels).toBeLessThan(1);
+}
+
+// tall_page.pdf's one page (612 × 2376) at 390 CSS pixels and 3 device pixels to one would need
+// 5.3 million pixels, over the canvas cap: its whole-page canvas is drawn at half its share, and
+// pdf.js's detail canvas covers the part in view at the screen's density.
+for (const renderer of ["draws", "absent"] as const) {
+  test(`a page too big for one sharp canvas is drawn sharp where it is seen without a scroll (renderer worker ${renderer})`, async ({
+    browser,
+  }) => {
+    const context = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      deviceScaleFactor: 3,
+      isMobile: true,
+      hasTouch: true,
+    });
+    const page = await context.newPage();
+    if (renderer === "absent") await noRenderer(page);
+    const viewer = await openChapterWith(page, "tall_page.pdf", 1);
+    await expectShowing(viewer);
+    // Device pixels per CSS pixel of each of the page's canvases.
+    const densities = () =>
+      pageBox(viewer, 1)
+        .locator("canvas")
+        .evaluateAll((canvases) =>
+          (canvases as HTMLCanvasElement[]).map(
+            (c) => Math.round((c.width / c.getBoundingClientRect().width) * 10) / 10,
+          ),
+        );
+    // pdf.js inserts the detail canvas once it is drawn; nothing scrolls meanwhile.
+    await expect.poll(densities, { timeout: 1000, intervals: [50] }).toContain(3);
+    expect(await pages(viewer).evaluate((view) => view.scrollTop)).toBe(0);
+    await context.close();
+  });
 }

@@ -410,8 +410,8 @@ test.describe("page transitions follow the platform", () => {
       // them; tapped sooner, the chapter starts its own and those come later, for the next one.
       await expect.poll(async () => (await workers()).length).toBeGreaterThanOrEqual(2);
 
-      // The swipe-back gesture cannot start while a page transition runs: the swipe waits for
-      // the stack's report that the chapter has arrived.
+      // The stack's report that the chapter has arrived: the slide's frames are all in by then,
+      // and the swipe-back gesture, which cannot start while a page transition runs, may start.
       await page.evaluate(() => {
         const w = window as unknown as { arrived?: boolean };
         document
@@ -425,6 +425,9 @@ test.describe("page transitions follow the platform", () => {
       // The chapter's document runs in the workers started until now.
       const chapterWorkers = (await workers()).length;
       expect(chapterWorkers).toBeGreaterThan(0);
+      // The first canvas can show before the slide has moved at all: its frames are read once
+      // the stack reports the chapter arrived.
+      await page.waitForFunction(() => (window as unknown as { arrived?: boolean }).arrived);
       const entering = (await frames()).flatMap((f) => f.chapter ?? []);
       const moved = entering.filter((b) => b.left !== 0 || b.top !== 0);
       expect(moved.length).toBeGreaterThan(0);
@@ -446,7 +449,6 @@ test.describe("page transitions follow the platform", () => {
       const { height, width } = page.viewportSize()!;
       const finger = await oneFinger(page);
       const y = height / 2;
-      await page.waitForFunction(() => (window as unknown as { arrived?: boolean }).arrived);
       await frames();
       await finger.down({ x: 4, y });
       await finger.moveTo({ x: width / 2, y });

@@ -1,5 +1,5 @@
 import { expect, type Locator, type Page, test } from "@playwright/test";
-import { openChapterWith } from "./reader_support";
+import { expectShowing, openChapterWith, tapLink } from "./reader_support";
 
 /** The system's largest text size, applied as the app applies it on iOS: on the body. */
 async function largestText(page: Page) {
@@ -58,6 +58,50 @@ test.describe("at the largest text size, dialog titles and texts break between w
       await prompt.getByRole("button", { name: "CANCEL" }).click();
       await expect(prompt).toHaveCount(0);
       await expect(viewer).toBeVisible();
+    });
+  }
+});
+
+test.describe("at the largest text size, the chapter bar and the link dialog keep what matters", () => {
+  for (const { viewport, link } of [
+    { viewport: { width: 390, height: 844 }, link: "bareHost" },
+    { viewport: { width: 375, height: 667 }, link: "bareHost" },
+    // Taller than the dialog's middle: it shows from its start, the host.
+    { viewport: { width: 375, height: 667 }, link: "long" },
+  ]) {
+    test(`on ${viewport.width} × ${viewport.height}, ${link}`, async ({ page }) => {
+      await page.setViewportSize(viewport);
+      await largestText(page);
+      const viewer = await openChapterWith(page, "links.pdf");
+      await expectShowing(viewer);
+      // The bar stays 50 high; its title grows only as far as the bar holds it, centred.
+      const bar = (await page.locator(".chapter-toolbar").boundingBox())!;
+      expect(bar.height).toBe(50);
+      const title = page.locator(".chapter-title-text");
+      await expect(title).toHaveCSS("font-size", "32px");
+      const line = await title.evaluate((el) => {
+        const range = document.createRange();
+        range.selectNodeContents(el);
+        const r = range.getBoundingClientRect();
+        return { middle: (r.top + r.bottom) / 2, left: r.left, right: r.right };
+      });
+      expect(Math.abs(line.middle - (bar.y + bar.height / 2))).toBeLessThan(2);
+      expect(line.left).toBeGreaterThanOrEqual(bar.x);
+      expect(line.right).toBeLessThanOrEqual(bar.x + bar.width);
+
+      await tapLink(page, viewer, link);
+      const asking = page.getByRole("dialog", { name: "Open Web Page" });
+      await expect(asking).toBeVisible();
+      const address = asking.locator(".reader-link-address");
+      const middle = asking.locator(".reader-dialog-content");
+      if (link === "long") {
+        await expect(address).toBeInViewport();
+        const [a, m] = [(await address.boundingBox())!, (await middle.boundingBox())!];
+        expect(Math.abs(a.y - m.y)).toBeLessThan(1);
+      } else {
+        await expect(address).toBeInViewport({ ratio: 0.99 });
+      }
+      await expect(asking.getByRole("button", { name: "OPEN" })).toBeInViewport();
     });
   }
 });

@@ -1,7 +1,7 @@
 // biome-ignore-all lint/style/useNodejsImportProtocol: the node: prefix is newer than some Nodes this meets
 // biome-ignore-all lint/style/useTemplate: template literals are newer than ES5
 // Stops npm start / build / test on a Node outside package.json's "engines", with one line that
-// says what to do. Written for the oldest Node anyone may run it on: no syntax newer than ES5.
+// says what to do; tools/use_node.sh asks it whether a Node fits. Written for the oldest Node anyone may run it on: no syntax newer than ES5.
 "use strict";
 
 var fs = require("fs");
@@ -41,7 +41,8 @@ function message(range, version) {
     range +
     ", not " +
     version +
-    ": run `nvm install` (it reads .nvmrc) and try again, or `bash .ci/run`, which brings Node 24."
+    ': run `eval "$(bash tools/use_node.sh)"`, which puts Node 24 on this shell\'s PATH' +
+    " (or `nvm install`, which reads .nvmrc), and try again."
   );
 }
 

@@ -1,6 +1,15 @@
-// The Node check that npm start, build and test run first, and .ci/run uses to pick a Node.
+// The Node check that npm start, build and test run first, and tools/use_node.sh uses to pick one.
 import { spawnSync } from "node:child_process";
-import { copyFileSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import {
+  chmodSync,
+  copyFileSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  rmSync,
+  symlinkSync,
+  writeFileSync,
+} from "node:fs";
 import { createRequire } from "node:module";
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
@@ -61,7 +70,53 @@ describe("the Node check", () => {
       const lines = run.stderr.trimEnd().split("\n");
       expect(lines).toHaveLength(1);
       expect(lines[0]).toContain(`needs Node ^1.2.3, not ${process.version}`);
-      expect(lines[0]).toMatch(/nvm install.*\.nvmrc.*bash \.ci\/run.*Node 24/);
+      expect(lines[0]).toContain('`eval "$(bash tools/use_node.sh)"`');
+      expect(lines[0]).toMatch(/Node 24 on this shell's PATH.*nvm install.*\.nvmrc/);
+    } finally {
+      rmSync(dir, { recursive: true });
+    }
+  });
+});
+
+describe("tools/use_node.sh", () => {
+  const pkg = `node-linux-${process.arch === "arm64" ? "arm64" : "x64"}`;
+  const tool = (name: string) =>
+    spawnSync("/bin/sh", ["-c", `command -v ${name}`], { encoding: "utf8" }).stdout.trim();
+
+  it.each([
+    { shell: "a Node that fits", node: "fits", cached: false, prints: null, rc: 0 },
+    { shell: "an old Node, Node 24 cached", node: "old", cached: true, prints: "cached", rc: 0 },
+    { shell: "no Node", node: "none", cached: false, prints: null, rc: 1 },
+  ])("in a shell with $shell", ({ node, cached, prints, rc }) => {
+    const dir = mkdtempSync(join(tmpdir(), "use-node-"));
+    try {
+      // The shell's own commands, with the Node under test and nothing else.
+      const bin = join(dir, "bin");
+      mkdirSync(bin);
+      for (const name of ["dirname", "uname"]) symlinkSync(tool(name), join(bin, name));
+      if (node === "fits") symlinkSync(process.execPath, join(bin, "node"));
+      // One that the range refuses, and an npm that must not be needed.
+      for (const name of node === "old" ? ["node", "npm"] : []) {
+        writeFileSync(join(bin, name), "#!/bin/sh\nexit 1\n");
+        chmodSync(join(bin, name), 0o755);
+      }
+      const cachedBin = join(dir, "cache/vemalor-node/node_modules", pkg, "bin");
+      if (cached) {
+        mkdirSync(cachedBin, { recursive: true });
+        symlinkSync(process.execPath, join(cachedBin, "node"));
+      }
+      const env = { PATH: bin, XDG_CACHE_HOME: join(dir, "cache") };
+      const script = join(root, "tools/use_node.sh");
+      const printed = spawnSync("/bin/bash", [script], { encoding: "utf8", env });
+      expect(printed.status, printed.stderr).toBe(rc);
+      expect(printed.stdout).toBe(prints ? `export PATH="${cachedBin}:$PATH"\n` : "");
+      if (rc !== 0) return;
+      // As the README has it: the shell runs the line, and its node is one that fits.
+      const shell = spawnSync("/bin/bash", ["-c", `eval "$(/bin/bash ${script})"; node -v`], {
+        encoding: "utf8",
+        env,
+      });
+      expect(shell.stdout.trim()).toBe(process.version);
     } finally {
       rmSync(dir, { recursive: true });
     }

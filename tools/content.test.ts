@@ -7,6 +7,7 @@ import { getDocument } from "pdfjs-dist/legacy/build/pdf.mjs";
 import type { PDFDocumentProxy, TextItem } from "pdfjs-dist/types/src/display/api";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { chapterTable } from "../src/chapter_table";
+import { answerProblems, dateKey, dateOrderProblems } from "./content_checks.mjs";
 
 const root = join(import.meta.dirname, "..");
 const read = (path: string) => readFileSync(join(root, path), "utf8");
@@ -38,6 +39,11 @@ function sections(text: string): Section[] {
 const plain = (s: string) => s.replace(/\*\*/g, "");
 const linksHeading = "आगे पढ़ें और सुझाव";
 const contentsHeading = "विषय-सूची";
+// The link after each review question, and the heading and return link of its model answer.
+const toAnswerText = "उत्तर-संकेत";
+const toQuestionText = "प्रश्न पर लौटें";
+const answerHeading = (i: number, question: string) => `प्रश्न ${i + 1}. ${question}`;
+const questionsOf = (parts: Section[]) => parts.find((s) => s.kind === "questions")?.lines ?? [];
 
 /** The further-reading sources of a chapter file: its "reading:" lines and their labels. */
 function readings(text: string) {
@@ -52,11 +58,14 @@ function expectedText(n: number): string {
   const text = read(`tools/content/ch${n}.txt`);
   const header = (key: string) => new RegExp(`^${key}: (.*)$`, "m").exec(text)?.[1] ?? "";
   const parts = sections(text);
+  const questions = questionsOf(parts);
   const body = parts.flatMap((s) => [
     s.heading,
-    ...s.lines.flatMap((l) => {
+    ...s.lines.flatMap((l, i) => {
       if (s.kind === "terms") return l.split(" — ");
       if (s.kind === "timeline") return l.split(" | ");
+      if (s.kind === "questions") return [l, toAnswerText];
+      if (s.kind === "answers") return [answerHeading(i, questions[i]), l, toQuestionText];
       return [l.replace(/^- /, "")];
     }),
   ]);
@@ -102,6 +111,7 @@ function source(n: number) {
     title: header("title"),
     readings: readings(text),
     headings: sections(text).map((s) => s.heading),
+    questions: questionsOf(sections(text)).map(plain),
   };
 }
 
@@ -132,6 +142,98 @@ async function landing(doc: PDFDocumentProxy, dest: unknown): Promise<number | n
 
 it("the catalogue lists fifteen titles to check against", () => {
   expect(catalogueTitles).toHaveLength(15);
+});
+
+describe("the chapter sources", () => {
+  const chapter = (text: string) => ({ sections: sections(text) });
+  // A small chapter: its notes, one question and a model answer of the given words.
+  const withAnswer = (answer: string, questions = ["प्रश्न?"]) =>
+    chapter(
+      [
+        "## एक नज़र में",
+        "**अशोक** ने कलिंग को जीता और धम्म का प्रचार किया।",
+        "## [questions] प्रश्न",
+        ...questions,
+        "## [answers] उत्तर-संकेत",
+        answer,
+      ].join("\n"),
+    );
+  const words = (n: number) => Array.from({ length: n }, () => "शब्द").join(" ");
+
+  it.each(Array.from({ length: 15 }, (_, i) => i + 1))(
+    "chapter %i lists its dates in order and answers every question from its notes",
+    (n) => {
+      const source = chapter(read(`tools/content/ch${n}.txt`));
+      expect(dateOrderProblems(source)).toEqual([]);
+      expect(answerProblems(source)).toEqual([]);
+    },
+  );
+
+  it.each([
+    ["लगभग 3300–2600 ई.पू.", -3300, null],
+    ["लगभग 200 ई.पू.–200 ईसवी", -200, null],
+    ["लगभग छठी शताब्दी ई.पू.", -600, null],
+    ["लगभग पहली शताब्दी ईसवी", 1, null],
+    ["लगभग पाँचवीं शताब्दी", 401, null],
+    ["1420 का दशक", 1420, null],
+    ["13 अप्रैल 1919", 1919, 3 / 12 + 12 / 372],
+    ["12 मार्च – 6 अप्रैल 1930", 1930, 2 / 12 + 11 / 372],
+    ["फ़रवरी 1922", 1922, 1 / 12],
+  ])("reads %s as the year %d", (text, year, within) => {
+    const key = dateKey(text);
+    expect(key?.year).toBe(year);
+    if (within === null) expect(key?.within).toBeNull();
+    else expect(key?.within).toBeCloseTo(within);
+  });
+
+  it.each([
+    ["a timeline", "## [timeline] स\n1931 | ख\n1909 | क", ['"1931 | ख" comes before "1909 | क"']],
+    [
+      "months of one year",
+      "## [timeline] स\nमार्च 1931 | ख\nजनवरी 1931 | क",
+      ['"मार्च 1931 | ख" comes before "जनवरी 1931 | क"'],
+    ],
+    ["eras", "## [timeline] स\n150 ईसवी | ख\nलगभग 185 ई.पू. | क", ['"150 ईसवी | ख" comes before']],
+    [
+      "a dated list",
+      "## स\n- 1856 से ख हुआ।\n- 1836 से क हुआ।",
+      ['"1856 से ख हुआ।" comes before "1836 से क हुआ।"'],
+    ],
+    [
+      "a line with no date",
+      "## [timeline] स\nकभी | क",
+      ['timeline line without a date: "कभी | क"'],
+    ],
+    // A bare year may be any day of it; a list broken by a paragraph is two lists.
+    ["a bare year after a month", "## [timeline] स\nमार्च 1858 | ख\n1858 | क", []],
+    ["two lists", "## स\n- 1856 में ख।\n\nबीच।\n- 1836 में क।", []],
+    ["undated bullets", "## स\n- 1856 में ख।\n- फिर 1836 में क।", []],
+  ])("finds the dates out of order in %s", (_, text, expected) => {
+    const problems = dateOrderProblems(chapter(text));
+    expect(problems).toHaveLength(expected.length);
+    expected.forEach((p, i) => {
+      expect(problems[i]).toContain(p);
+    });
+  });
+
+  it.each([
+    ["a fitting answer", withAnswer(`**अशोक** ने **कलिंग** ${words(60)}`), []],
+    ["a short answer", withAnswer(`**अशोक** ने **कलिंग** ${words(40)}`), ["answer 1 has 43 words"]],
+    ["a long answer", withAnswer(`**अशोक** **कलिंग** ${words(150)}`), ["answer 1 has 152 words"]],
+    [
+      "a key term the notes do not have",
+      withAnswer(`**अशोक** ने **मगध** ${words(60)}`),
+      ['answer 1: "मगध" is not in the notes'],
+    ],
+    ["one key term", withAnswer(`**अशोक** ने ${words(60)}`), ["answer 1 marks 1 key terms"]],
+    [
+      "an unanswered question",
+      withAnswer(`**अशोक** ने **कलिंग** ${words(60)}`, ["प्रश्न?", "दूसरा प्रश्न?"]),
+      ["2 review questions but 1 model answers"],
+    ],
+  ])("checks %s against its question and the notes", (_, source, expected) => {
+    expect(answerProblems(source)).toEqual(expected);
+  });
 });
 
 describe.each(Array.from({ length: 15 }, (_, i) => i + 1))("chapter %i document", (n) => {
@@ -175,7 +277,7 @@ describe.each(Array.from({ length: 15 }, (_, i) => i + 1))("chapter %i document"
     const parts = sections(read(`tools/content/ch${n}.txt`));
     const body = plain(
       parts
-        .filter((s) => s.kind !== "terms")
+        .filter((s) => s.kind !== "terms" && s.kind !== "answers")
         .flatMap((s) => [s.heading, ...s.lines])
         .join(" "),
     );
@@ -197,11 +299,20 @@ describe.each(Array.from({ length: 15 }, (_, i) => i + 1))("chapter %i document"
     expect(pages.at(-1)).toBeGreaterThan(pages[0] ?? 0);
   });
 
-  it("lands every contents entry, outline entry and return link with its heading at the top", async () => {
-    const targets = new Map<string, string>([
-      ...src.headings.map((h, i): [string, string] => [`s${i + 1}`, h]),
-      ["links", linksHeading],
-      ["contents-top", contentsHeading],
+  it("lands every contents entry, outline entry, question, answer and return link with its heading at the top", async () => {
+    // Each destination and the first line it should open with; only section headings are large.
+    const targets = new Map<string, { text: string; large: boolean }>([
+      ...src.headings.map((h, i): [string, { text: string; large: boolean }] => [
+        `s${i + 1}`,
+        { text: h, large: true },
+      ]),
+      ["links", { text: linksHeading, large: true }],
+      ["contents-top", { text: contentsHeading, large: true }],
+      ...src.questions.flatMap((q, i): [string, { text: string; large: boolean }][] => [
+        // A question's line ends in the link to its answer.
+        [`q${i + 1}`, { text: `${q} ${toAnswerText}`, large: false }],
+        [`a${i + 1}`, { text: answerHeading(i, q), large: false }],
+      ]),
     ]);
     const jumps: { from: string; dest: unknown }[] = [];
     for (const l of await links(doc)) {
@@ -209,21 +320,39 @@ describe.each(Array.from({ length: 15 }, (_, i) => i + 1))("chapter %i document"
     }
     const [, ...entries] = await doc.getOutline();
     for (const o of entries) jumps.push({ from: `the outline entry "${o.title}"`, dest: o.dest });
-    // Every section twice (contents page and outline), the further-reading page twice, and the
-    // link back to the contents.
-    expect(jumps).toHaveLength(2 * (src.headings.length + 1) + 1);
+    // Every section twice (contents page and outline), the further-reading page twice, the
+    // link back to the contents, and each question's link to its answer and back.
+    expect(jumps).toHaveLength(2 * (src.headings.length + 1) + 1 + 2 * src.questions.length);
+    const names = jumps.map((j) => j.dest);
+    for (let i = 1; i <= src.questions.length; i++) {
+      expect(
+        names.filter((d) => d === `a${i}`),
+        `links to answer ${i}`,
+      ).toHaveLength(1);
+      expect(
+        names.filter((d) => d === `q${i}`),
+        `links to question ${i}`,
+      ).toHaveLength(1);
+    }
     const misplaced: string[] = [];
     for (const { from, dest } of jumps) {
-      const heading = typeof dest === "string" ? targets.get(dest) : undefined;
-      expect(heading, from).toBeDefined();
+      const target = typeof dest === "string" ? targets.get(dest) : undefined;
+      expect(target, from).toBeDefined();
       const [ref, mode, , top] = (await doc.getDestination(dest as string)) ?? [];
       expect(mode, from).toEqual({ name: "XYZ" });
       const page = await doc.getPage((await doc.getPageIndex(ref)) + 1);
-      // The heading's first line: a text item of heading size that the heading starts with.
-      const lines = (await page.getTextContent()).items.filter(
+      // The heading's first line: a text item (of heading size for a section) that the
+      // heading starts with; of several (a wrapped timeline cell may start as a question does),
+      // the one that matches most of it.
+      const starts = (await page.getTextContent()).items.filter(
         (i): i is TextItem =>
-          "str" in i && i.str !== "" && i.height > 14 && !!heading?.startsWith(i.str),
+          "str" in i &&
+          i.str !== "" &&
+          (!target?.large || i.height > 14) &&
+          !!target?.text.startsWith(i.str),
       );
+      const longest = Math.max(...starts.map((i) => i.str.length));
+      const lines = starts.filter((i) => i.str.length === longest);
       expect(lines, `${from}: the heading on its page`).toHaveLength(1);
       const baseline = lines[0].transform[5];
       const size = lines[0].height;

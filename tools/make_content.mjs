@@ -20,6 +20,7 @@ import {
   PDFString,
 } from "pdf-lib";
 import { chromiumPath } from "./chromium_path.mjs";
+import { answerProblems, dateOrderProblems } from "./content_checks.mjs";
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..");
 const contentDir = join(root, "tools/content");
@@ -33,8 +34,12 @@ export const chapterCount = 15;
  *                         then its "reading-label:" line, the pair repeated per source
  *   ## heading            a section of paragraphs; "- " lines are bullets
  *   ## [terms] heading    "term — meaning" lines
- *   ## [timeline] heading "when | what" lines
+ *   ## [timeline] heading "when | what" lines, earliest first
  *   ## [questions] heading one question per line
+ *   ## [answers] heading  one model answer per line, in the questions' order, 60–150 words, its
+ *                         key terms in **bold**, each spelt as the notes spell it
+ * Bullets of one list that start with a date (a year, or a day and month before it) also run
+ * earliest first.
  */
 export function parseChapter(text) {
   const header = {};
@@ -78,7 +83,12 @@ const escapeHtml = (s) =>
 // **bold** inside a line
 const inline = (s) => escapeHtml(s).replace(/\*\*(.+?)\*\*/g, "<strong>$1</strong>");
 
-function renderBody(section) {
+// Each review question links to its model answer, and the answer back to its question.
+export const toAnswerText = "उत्तर-संकेत";
+export const toQuestionText = "प्रश्न पर लौटें";
+export const answerHeading = (i, question) => `प्रश्न ${i + 1}. ${question}`;
+
+function renderBody(section, chapter) {
   const lines = section.lines;
   const filled = lines.filter((l) => l.trim());
   switch (section.kind) {
@@ -99,7 +109,23 @@ function renderBody(section) {
         })
         .join("\n")}</table>`;
     case "questions":
-      return `<ol class="questions">${filled.map((l) => `<li>${inline(l)}</li>`).join("\n")}</ol>`;
+      return `<ol class="questions">${filled
+        .map(
+          (l, i) =>
+            `<li id="q${i + 1}">${inline(l)} <a class="to-answer" href="#a${i + 1}">${toAnswerText}</a></li>`,
+        )
+        .join("\n")}</ol>`;
+    case "answers": {
+      const questions = chapter.sections
+        .find((s) => s.kind === "questions")
+        .lines.filter((l) => l.trim());
+      return filled
+        .map(
+          (l, i) =>
+            `<div class="answer" id="a${i + 1}">\n<h3>${inline(answerHeading(i, questions[i]))}</h3>\n<p>${inline(l)}</p>\n<p class="to-question"><a href="#q${i + 1}">${toQuestionText}</a></p>\n</div>`,
+        )
+        .join("\n");
+    }
     case "text": {
       const out = [];
       let para = [];
@@ -167,7 +193,7 @@ export async function chapterHtml(n, chapter, publisher) {
   const sections = chapter.sections
     .map(
       (s, i) =>
-        `<section class="section ${s.kind}-section" id="${ids[i]}">\n<h2>${escapeHtml(s.heading)}</h2>\n${renderBody(s)}\n</section>`,
+        `<section class="section ${s.kind}-section" id="${ids[i]}">\n<h2>${escapeHtml(s.heading)}</h2>\n${renderBody(s, chapter)}\n</section>`,
     )
     .join("\n");
   const values = {
@@ -858,6 +884,8 @@ async function main() {
     const page = await browser.newPage();
     for (const n of chapters) {
       const chapter = parseChapter(await readFile(join(contentDir, `ch${n}.txt`), "utf8"));
+      const problems = [...dateOrderProblems(chapter), ...answerProblems(chapter)];
+      if (problems.length) throw new Error(`chapter ${n}: ${problems.join("; ")}`);
       const htmlPath = join(work, `ch${n}.html`);
       await writeFile(htmlPath, await chapterHtml(n, chapter, publisher));
       await page.emulateMedia({ media: "print" });

@@ -1,6 +1,6 @@
 // Writes the reader's documents of odd shape to e2e/fixtures/: pages of differing sizes, a page
-// whose drawing never ends, one whose drawing waits for a file of pdf.js's data, and a document
-// whose first page cannot be read.
+// whose drawing never ends, one whose drawing waits for a file of pdf.js's data, a document
+// whose first page cannot be read, a page marked up and filled in, and a very tall page.
 // Run with `npm run fixtures`; the outputs are committed.
 import { writeFileSync } from "node:fs";
 import { dirname, join } from "node:path";
@@ -22,6 +22,106 @@ export const mixedPages = [
   { size: [298, 420], rotate: 0, label: "Small" },
   { size: [595, 842], rotate: 90, label: "Turned" },
 ];
+
+// A page as a teacher hands it back: a highlight, an "APPROVED" stamp, a filled-in text field, a
+// ticked box and a chosen radio button, each with an appearance stream of its own. Where each one
+// is (PDF units, x1 y1 x2 y2) goes to annotations.json.
+async function annotated() {
+  const doc = await newDocument();
+  const font = await doc.embedFont(StandardFonts.Helvetica);
+  const page = doc.addPage([612, 792]);
+  const { context } = doc;
+  page.drawText("Chapter notes", { x: 60, y: 720, size: 28, font });
+  page.drawText("The treaty was signed in the spring of that year.", {
+    x: 60,
+    y: 660,
+    size: 18,
+    font,
+  });
+  const regions = {};
+  const annotation = (name, rect, dict, content, resources = {}) => {
+    const [x1, y1, x2, y2] = rect;
+    const appearance = context.register(
+      context.stream(content, {
+        Type: "XObject",
+        Subtype: "Form",
+        BBox: [0, 0, x2 - x1, y2 - y1],
+        Resources: resources,
+      }),
+    );
+    const annot = context.obj({ Type: "Annot", Rect: rect, F: 4, ...dict });
+    annot.set(PDFName.of("AP"), context.obj({ N: appearance }));
+    page.node.addAnnot(context.register(annot));
+    regions[name] = rect;
+  };
+  annotation(
+    "highlight",
+    [56, 652, 470, 680],
+    {
+      Subtype: "Highlight",
+      C: [1, 0.9, 0],
+      QuadPoints: [56, 680, 470, 680, 56, 652, 470, 652],
+    },
+    "/G gs 1 0.9 0 rg 0 0 414 28 re f",
+    { ExtGState: { G: { BM: "Multiply" } } },
+  );
+  annotation(
+    "stamp",
+    [320, 500, 560, 580],
+    { Subtype: "Stamp", Name: "Approved" },
+    "0.8 0.1 0.1 RG 6 w 3 3 234 74 re S BT /B 38 Tf 0.8 0.1 0.1 rg 14 25 Td (APPROVED) Tj ET",
+    {
+      Font: {
+        B: {
+          Type: "Font",
+          Subtype: "Type1",
+          BaseFont: "Helvetica-Bold",
+          Encoding: "WinAnsiEncoding",
+        },
+      },
+    },
+  );
+  const form = doc.getForm();
+  const name = form.createTextField("name");
+  name.setText("SUVOROV");
+  name.addToPage(page, { x: 60, y: 500, width: 220, height: 40, font });
+  name.setFontSize(20);
+  regions.textField = [60, 500, 280, 540];
+  const agree = form.createCheckBox("agree");
+  agree.addToPage(page, { x: 60, y: 400, width: 40, height: 40 });
+  agree.check();
+  regions.checkBox = [60, 400, 100, 440];
+  const answer = form.createRadioGroup("answer");
+  answer.addOptionToPage("first", page, { x: 60, y: 300, width: 40, height: 40 });
+  answer.addOptionToPage("second", page, { x: 140, y: 300, width: 40, height: 40 });
+  answer.select("second");
+  regions.radioButton = [140, 300, 180, 340];
+  await save(doc, "annotated.pdf");
+  // Written as Biome lays it out, one rectangle a line.
+  const lines = Object.entries(regions).map(([key, r]) => `    "${key}": [${r.join(", ")}]`);
+  writeFileSync(
+    join(fixtures, "annotations.json"),
+    `{\n  "pageSize": [612, 792],\n  "regions": {\n${lines.join(",\n")}\n  }\n}\n`,
+  );
+}
+
+// A page three and a half times as tall as wide: at a phone's width and density it needs more
+// pixels than a page's canvas may have. Fine lines run down all of it.
+async function tallPage() {
+  const doc = await newDocument();
+  const font = await doc.embedFont(StandardFonts.Helvetica);
+  const page = doc.addPage([612, 2376]);
+  for (let y = 2330, n = 1; y > 30; y -= 40, n++) {
+    page.drawText(`Line ${n}: the quick brown fox jumps over the lazy dog`, {
+      x: 40,
+      y,
+      size: 12,
+      font,
+    });
+    page.drawLine({ start: { x: 40, y: y - 8 }, end: { x: 572, y: y - 8 }, thickness: 0.5 });
+  }
+  await save(doc, "tall_page.pdf");
+}
 
 async function mixedSizes() {
   const doc = await newDocument();
@@ -177,6 +277,8 @@ async function textHeavy() {
 }
 
 await mixedSizes();
+await annotated();
+await tallPage();
 await textHeavy();
 await endless();
 await waitsForCMap();

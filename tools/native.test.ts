@@ -669,15 +669,15 @@ describe.runIf(process.env.NATIVE_SYNC)("after a sync", () => {
     expect(config.plugins?.App?.disableBackButtonHandler).not.toBe(true);
   });
 
-  it("registers the back-button and ad plugins natively", () => {
+  it("registers the back-button, device and ad plugins natively", () => {
     const plugins = JSON.parse(read("android/app/src/main/assets/capacitor.plugins.json")) as {
       pkg: string;
     }[];
     expect(plugins.map((p) => p.pkg)).toEqual(
-      expect.arrayContaining(["@capacitor/app", "@capacitor-community/admob"]),
+      expect.arrayContaining(["@capacitor/app", "@capacitor/device", "@capacitor-community/admob"]),
     );
     const spm = read("ios/App/CapApp-SPM/Package.swift");
-    for (const product of ["CapacitorApp", "CapacitorCommunityAdmob"])
+    for (const product of ["CapacitorApp", "CapacitorDevice", "CapacitorCommunityAdmob"])
       expect(spm).toContain(product);
   });
 });

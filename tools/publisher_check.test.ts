@@ -1,6 +1,7 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { spawnSync } from "node:child_process";
+import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
-import { join } from "node:path";
+import { join, resolve } from "node:path";
 import { PDFDocument, PDFName, PDFString } from "pdf-lib";
 import { build } from "vite";
 import { describe, expect, it } from "vitest";
@@ -124,3 +125,51 @@ describe("the web build for a store", () => {
     30_000,
   );
 });
+
+// As a publisher sees it: `vite build` on the command line, with both store checks, as the
+// app's own config has them, and the ad unit ids set.
+it("a refused feedback address is told in one line of its own before anything is written", async () => {
+  const root = resolve(import.meta.dirname, "..");
+  const dir = mkdtempSync(join(tmpdir(), "publisher-cli-"));
+  try {
+    mkdirSync(join(dir, "tools/content"), { recursive: true });
+    mkdirSync(join(dir, "public/assets/pdf"), { recursive: true });
+    mkdirSync(join(dir, "dist"));
+    writeFileSync(join(dir, "dist/earlier.txt"), "an earlier build");
+    writeFileSync(
+      join(dir, "tools/content/publisher.json"),
+      JSON.stringify({ feedbackEmail: "feedback@example.com" }),
+    );
+    writeFileSync(
+      join(dir, "public/assets/pdf/ch1.pdf"),
+      await documentLinkingTo("feedback@vemalor.in"),
+    );
+    writeFileSync(join(dir, "index.html"), '<script type="module" src="./main.js"></script>');
+    writeFileSync(join(dir, "main.js"), "console.log(1);");
+    writeFileSync(
+      join(dir, ".env"),
+      "VITE_ANDROID_BANNER_AD_UNIT_ID=ca-app-pub-1234567890123456/1234567890\n" +
+        "VITE_ANDROID_INTERSTITIAL_AD_UNIT_ID=ca-app-pub-1234567890123456/1234567891\n",
+    );
+    const tool = (name: string) => JSON.stringify(join(root, "tools", name));
+    writeFileSync(
+      join(dir, "vite.config.mjs"),
+      `import { releaseIds } from ${tool("release_ids.ts")};\n` +
+        `import { publisherCheck } from ${tool("publisher_check.ts")};\n` +
+        'export default { plugins: [releaseIds("android"), publisherCheck("android")] };\n',
+    );
+    const run = spawnSync(
+      process.execPath,
+      [join(root, "node_modules/vite/bin/vite.js"), "build"],
+      { cwd: dir, encoding: "utf8", env: { ...process.env, NO_COLOR: "1" } },
+    );
+    const out = run.stdout + run.stderr;
+    expect(run.status).toBe(1);
+    expect(out).toMatch(/for android has no working feedback address: "feedbackEmail" in /);
+    expect(out).not.toMatch(/^\s+at /m);
+    expect(out).not.toMatch(/release-ids/);
+    expect(readdirSync(join(dir, "dist"))).toEqual(["earlier.txt"]);
+  } finally {
+    rmSync(dir, { recursive: true });
+  }
+}, 30_000);

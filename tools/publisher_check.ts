@@ -6,7 +6,7 @@
 import { readdirSync, readFileSync } from "node:fs";
 import { join, relative } from "node:path";
 import type { Plugin } from "vite";
-import { storePlatforms } from "./release_ids.ts";
+import { StoreBuildRefused, storePlatforms } from "./release_ids.ts";
 
 export const publisherSettings = "tools/content/publisher.json";
 export const chapterDocuments = "public/assets/pdf";
@@ -74,20 +74,19 @@ export async function feedbackProblems(root: string): Promise<string[]> {
   return problems;
 }
 
-/** Fails a production build for a store while readers' feedback would reach no one. */
+/**
+ * Fails a production build for a store, before anything is written, while readers' feedback
+ * would reach no one.
+ */
 export function publisherCheck(flag = process.env.VEMALOR_STORE_BUILD): Plugin {
   const platforms = storePlatforms(flag);
-  let root = process.cwd();
   return {
     name: "publisher-check",
     apply: (_, env) => env.command === "build" && env.mode === "production" && platforms.length > 0,
-    configResolved(config) {
-      root = config.root;
-    },
-    async buildStart() {
-      const problems = await feedbackProblems(root);
+    async configResolved(config) {
+      const problems = await feedbackProblems(config.root);
       if (problems.length === 0) return;
-      this.error(
+      throw new StoreBuildRefused(
         `A store build for ${platforms.join(" and ")} has no working feedback address: ` +
           `${problems.join("; ")}. Set "feedbackEmail" in ${publisherSettings} to an address ` +
           "the publisher reads, run `npm run content` to print it into the chapter documents, " +

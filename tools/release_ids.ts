@@ -103,16 +103,20 @@ export function adUnitIdProblems(
 export class StoreBuildRefused extends Error {
   override readonly name = "StoreBuildRefused";
 
-  constructor(platforms: readonly StorePlatform[], problems: readonly string[]) {
-    super(
-      `Store build for ${platforms.join(" and ")} refused: ${problems.join("; ")}. ` +
-        "Set the publisher's own ids (see the README, Before publishing).",
-    );
+  constructor(message: string) {
+    super(message);
     this.stack = this.message;
     Object.defineProperty(this, Symbol.for("nodejs.util.inspect.custom"), {
       value: () => this.message,
     });
   }
+}
+
+function adUnitIdsRefused(platforms: readonly StorePlatform[], problems: readonly string[]) {
+  return new StoreBuildRefused(
+    `Store build for ${platforms.join(" and ")} refused: ${problems.join("; ")}. ` +
+      "Set the publisher's own ids (see the README, Before publishing).",
+  );
 }
 
 /** The platforms a VEMALOR_STORE_BUILD value names; empty when it is unset. */
@@ -143,7 +147,7 @@ export function releaseIds(flag = process.env.VEMALOR_STORE_BUILD): Plugin {
     configResolved(resolved) {
       config = resolved;
       const problems = adUnitIdProblems(platforms, resolved.env);
-      if (problems.length > 0) throw new StoreBuildRefused(platforms, problems);
+      if (problems.length > 0) throw adUnitIdsRefused(platforms, problems);
     },
     generateBundle(_, bundle) {
       const found = new Set<string>();
@@ -159,7 +163,7 @@ export function releaseIds(flag = process.env.VEMALOR_STORE_BUILD): Plugin {
       if (found.size === 0) return;
       // The output folder was emptied and the public files copied in: that is no web build.
       if (config) removeOutDir(config);
-      refused = new StoreBuildRefused(platforms, [
+      refused = adUnitIdsRefused(platforms, [
         `the bundle still has Google's test ad unit ids ${[...found].sort().join(", ")}`,
       ]);
       throw refused;

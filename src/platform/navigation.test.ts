@@ -1,21 +1,18 @@
 import { describe, expect, it } from "vitest";
 import { backAtBottom } from "./navigation";
 
-const android = (version: string) =>
-  `Mozilla/5.0 (Linux; Android ${version}; Pixel 7 Build/TQ3A; wv) AppleWebKit/537.36 (KHTML, like Gecko) Version/4.0 Chrome/120.0 Mobile Safari/537.36`;
-
 describe("the system back action at the bottom page", () => {
   it.each([
-    ["android", android("11"), "exit"],
-    ["android", android("12"), "minimize"],
-    ["android", android("12L"), "minimize"],
-    ["android", android("15"), "minimize"],
-    ["android", android("7.1.2"), "exit"],
-    // A user agent that names no version is taken as an older Android's.
-    ["android", "Mozilla/5.0 (Linux) AppleWebKit/537.36", "exit"],
-    ["ios", "Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X)", "none"],
-    ["web", android("14"), "none"],
-  ])("on %s (%s) does %s", (platform, userAgent, action) => {
-    expect(backAtBottom(platform, userAgent)).toBe(action);
+    ["Android 7.1", "android", 25, "exit"],
+    ["Android 11", "android", 30, "exit"],
+    ["Android 12", "android", 31, "minimize"],
+    ["Android 12L", "android", 32, "minimize"],
+    // The reduced user agent of Android 16's WebView would read as Android 10.
+    ['Android 16 (user agent "Linux; Android 10; K")', "android", 36, "minimize"],
+    ["an Android that names no level", "android", undefined, "exit"],
+    ["iOS", "ios", undefined, "none"],
+    ["a browser", "web", undefined, "none"],
+  ] as const)("on %s (%s, SDK %s) does %s", (_phone, platform, sdk, action) => {
+    expect(backAtBottom(platform, sdk)).toBe(action);
   });
 });

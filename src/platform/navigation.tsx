@@ -1,5 +1,6 @@
 import { App } from "@capacitor/app";
 import { Capacitor } from "@capacitor/core";
+import { Device } from "@capacitor/device";
 import {
   createAnimation,
   IonNav,
@@ -58,13 +59,15 @@ const route = (Page: ComponentType) => () => <Page />;
 /**
  * What the system back action does at the bottom page: since Android 12 (API 31) a root screen's
  * back moves the app to the background, as the platform's own apps do, so that a return is
- * instant; before, it finishes the app. The version is the one the WebView's user agent names
- * ("Android 14; …"); a user agent without one is taken as an older Android. Elsewhere nothing.
+ * instant; before, it finishes the app. The level is the platform's own: from Android 16 the
+ * WebView's user agent names "Android 10; K" whatever the version. Elsewhere nothing.
  */
-export function backAtBottom(platform: string, userAgent: string): "minimize" | "exit" | "none" {
+export function backAtBottom(
+  platform: string,
+  androidSDKVersion: number | undefined,
+): "minimize" | "exit" | "none" {
   if (platform !== "android") return "none";
-  const version = Number(/\bAndroid (\d+)/.exec(userAgent)?.[1] ?? 0);
-  return version >= 12 ? "minimize" : "exit";
+  return (androidSDKVersion ?? 0) >= 31 ? "minimize" : "exit";
 }
 
 /**
@@ -177,7 +180,9 @@ class Navigator {
       await this.pop();
       return;
     }
-    const leave = backAtBottom(Capacitor.getPlatform(), navigator.userAgent);
+    const platform = Capacitor.getPlatform();
+    const sdk = platform === "android" ? (await Device.getInfo()).androidSDKVersion : undefined;
+    const leave = backAtBottom(platform, sdk);
     if (leave === "minimize") await App.minimizeApp();
     else if (leave === "exit") await App.exitApp();
   }

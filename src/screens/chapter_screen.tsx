@@ -8,7 +8,7 @@ import {
   IonTitle,
   IonToolbar,
 } from "@ionic/react";
-import { useEffect, useRef, useState } from "react";
+import { useEffect, useId, useRef, useState } from "react";
 import type { Chapter } from "../chapter_table";
 import { focusFirstControl, hasFocus, onPageEntered } from "../platform/focus";
 import { navigation } from "../platform/navigation";
@@ -16,15 +16,27 @@ import { PdfViewer } from "../platform/pdf_viewer";
 import { BannerSlot } from "../utilities/banner_slot";
 import { ConnectionGate } from "../utilities/no_internet";
 import "./chapter_screen.css";
+import { useFittedTitle } from "./fitted_title";
 
-/** The reader of one chapter: its document while online, the banner slot below. */
+const appTitle = "Vemalor";
+
+/**
+ * The reader of one chapter: its document while online, the banner slot below. The bar carries
+ * the app's title; the screen's main part, for screen readers, and the window's title carry the
+ * chapter's.
+ */
 export function ChapterScreen({ chapter }: { chapter: Chapter }) {
   const bodyShown = useNextTask();
   const screen = useFocusOnEnter();
+  const nameId = useId();
+  useDocumentTitle(chapter.title);
   return (
     <IonPage ref={screen} className="chapter-screen" data-chapter={chapter.number}>
       <ChapterBar />
-      <IonContent scrollY={false} className="chapter-body">
+      <IonContent scrollY={false} className="chapter-body" aria-labelledby={nameId}>
+        <h1 id={nameId} className="chapter-name" lang="hi">
+          {chapter.title}
+        </h1>
         {bodyShown && pageUI(chapter)}
       </IonContent>
       <BannerSlot />
@@ -32,8 +44,12 @@ export function ChapterScreen({ chapter }: { chapter: Chapter }) {
   );
 }
 
+// The largest title the 50 px bar holds whole; larger text sizes stop there.
+const titleMaxPx = 32;
+
 function ChapterBar() {
   const buttons = useRef<HTMLIonButtonsElement>(null);
+  const fitted = useFittedTitle(titleMaxPx);
   useEffect(() => {
     const element = buttons.current;
     if (!element) return;
@@ -57,7 +73,12 @@ function ChapterBar() {
         <IonButtons slot="start" ref={buttons}>
           <IonBackButton text="" aria-label="back" />
         </IonButtons>
-        <IonTitle className="chapter-title">Vemalor</IonTitle>
+        <IonTitle className="chapter-title">
+          <span ref={fitted.title} className="chapter-title-text">
+            {appTitle}
+          </span>
+          <span ref={fitted.probe} className="chapter-title-probe" aria-hidden="true" />
+        </IonTitle>
       </IonToolbar>
     </IonHeader>
   );
@@ -95,6 +116,21 @@ function useNextTask(): boolean {
     return () => clearTimeout(timer);
   }, []);
   return next;
+}
+
+// The titles of the chapter screens mounted now, newest last: one may still slide out while
+// the next slides in.
+const shownTitles: string[] = [];
+
+function useDocumentTitle(title: string) {
+  useEffect(() => {
+    shownTitles.push(title);
+    document.title = title;
+    return () => {
+      shownTitles.splice(shownTitles.lastIndexOf(title), 1);
+      document.title = shownTitles[shownTitles.length - 1] ?? appTitle;
+    };
+  }, [title]);
 }
 
 // Keyboards and screen readers go on from the new screen, not from the covered home page: once

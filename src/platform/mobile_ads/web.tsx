@@ -30,15 +30,20 @@ const noFill = 3;
 // ...and its full-screen errors.
 const adReused = 1;
 const notReady = 2;
+// ...and as Google's consent lookup numbers its own: an answer it could not use.
+const consentInternalError = 1;
 
-async function fetchCreative(path: string, signal?: AbortSignal): Promise<Response> {
-  let response: Response;
+async function fetchFresh(path: string, signal?: AbortSignal): Promise<Response> {
   try {
     // Never from the HTTP cache: each load is a real request.
-    response = await fetch(new URL(path, document.baseURI), { cache: "no-store", signal });
+    return await fetch(new URL(path, document.baseURI), { cache: "no-store", signal });
   } catch (error) {
     throw { code: networkError, message: `Network error: ${String(error)}` } satisfies AdError;
   }
+}
+
+async function fetchCreative(path: string, signal?: AbortSignal): Promise<Response> {
+  const response = await fetchFresh(path, signal);
   if (!response.ok) {
     throw { code: noFill, message: `No fill: HTTP ${response.status}` } satisfies AdError;
   }
@@ -244,20 +249,20 @@ class WebConsent {
   }
 
   async request(): Promise<ConsentInfo> {
-    const response = await fetchCreative(consentAnswer);
+    const unusable = (why: string): AdError => ({
+      code: consentInternalError,
+      message: `No consent answer: ${why}`,
+    });
+    const response = await fetchFresh(consentAnswer);
+    if (!response.ok) throw unusable(`HTTP ${response.status}`);
     let answer: { status?: unknown; privacyOptions?: unknown };
     try {
       answer = await response.json();
     } catch {
-      throw { code: noFill, message: "No consent answer: not JSON" } satisfies AdError;
+      throw unusable("not JSON");
     }
     const status = serverStatuses[String(answer.status)];
-    if (!status) {
-      throw {
-        code: noFill,
-        message: `No consent answer: ${String(answer.status)}`,
-      } satisfies AdError;
-    }
+    if (!status) throw unusable(String(answer.status));
     return this.infoFor(status, answer.privacyOptions === "REQUIRED");
   }
 

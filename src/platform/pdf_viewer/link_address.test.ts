@@ -187,6 +187,9 @@ describe("readableAddress", () => {
     ],
     ["https://example.com/a%EF%BC%83b%E2%99%AF", "https://example.com/a%EF%BC%83b%E2%99%AF"],
     ["https://example.com/%EF%BC%8541", "https://example.com/%EF%BC%8541"],
+    // a blank that is no space (Braille's), and a one-dot leader passing for "."
+    ["https://example.com/a%E2%A0%80b", "https://example.com/a%E2%A0%80b"],
+    ["https://example.com/evil%E2%80%A4org", "https://example.com/evil%E2%80%A4org"],
     // only what is misleading stays encoded
     ["https://example.com/%E0%A4%AA%E2%80%AE%E0%A4%BE", "https://example.com/प%E2%80%AEा"],
     // byte runs that are no UTF-8 stay as written: overlong forms (of "/"), surrogates, strays
@@ -197,6 +200,7 @@ describe("readableAddress", () => {
     // an address shown as written, with no scheme: a mark in it is shown encoded too
     ["www.example.org/\u202egnp.exe", "www.example.org/%E2%80%AEgnp.exe"],
     ["www.exa\u200bmple.org", "www.exa%E2%80%8Bmple.org"],
+    ["www.example.org\u2024evil.org/\u2800", "www.example.org%E2%80%A4evil.org/%E2%A0%80"],
   ])("%s reads %s", (address, expected) => {
     expect(readableAddress(address)).toBe(expected);
   });

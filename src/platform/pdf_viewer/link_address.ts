@@ -69,9 +69,10 @@ export function linkOutcome(address: string, borderless: boolean): LinkOutcome {
 }
 
 // Shown percent-encoded, as a browser's address bar leaves them: controls, spaces, invisible and
-// direction-changing marks, and characters that pass for "/", "?", "#" or "%".
+// direction-changing marks, blanks that are no spaces (Braille's), and characters that pass for
+// "/", "?", "#", "%" or ".".
 const misleading =
-  /[\p{C}\p{Z}\p{Default_Ignorable_Code_Point}\u1735\u2044\u2215\u2571\u27cb\u29f8\u2afb\u2afd\u2f03\u3033\uff0f\u0241\u0242\u0294\u02a1\u061f\u097d\u2047-\u2049\u2753\u2754\u2e2e\ufe16\ufe56\uff1f\u2317\u22d5\u266f\ufe5f\uff03\u066a\u2052\ufe6a\uff05]|\u0337|\u0338/u;
+  /[\p{C}\p{Z}\p{Default_Ignorable_Code_Point}\u2800\u2024\u1735\u2044\u2215\u2571\u27cb\u29f8\u2afb\u2afd\u2f03\u3033\uff0f\u0241\u0242\u0294\u02a1\u061f\u097d\u2047-\u2049\u2753\u2754\u2e2e\ufe16\ufe56\uff1f\u2317\u22d5\u266f\ufe5f\uff03\u066a\u2052\ufe6a\uff05]|\u0337|\u0338/u;
 
 const utf8 = new TextEncoder();
 

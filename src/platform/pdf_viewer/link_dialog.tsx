@@ -1,3 +1,4 @@
+import { useLayoutEffect, useRef } from "react";
 import { ReaderDialog } from "./dialog";
 import { readableAddress } from "./link_address";
 
@@ -6,6 +7,10 @@ import { readableAddress } from "./link_address";
  * it; OPEN hands on `address` itself.
  */
 export function LinkDialog(props: { address: string; onOpen: () => void; onCancel: () => void }) {
+  const shown = useRef<HTMLParagraphElement>(null);
+  useLayoutEffect(() => {
+    if (shown.current) keepInView(shown.current);
+  }, []);
   return (
     <ReaderDialog
       title="Open Web Page"
@@ -23,7 +28,21 @@ export function LinkDialog(props: { address: string; onOpen: () => void; onCance
       }
     >
       <p>Do you want to open the page at</p>
-      <p className="reader-link-address" dir="ltr">{`${readableAddress(props.address)}?`}</p>
+      <p ref={shown} className="reader-link-address" dir="ltr">
+        {`${readableAddress(props.address)}?`}
+      </p>
     </ReaderDialog>
   );
+}
+
+// At a large text size the question alone can fill the scrolling middle: the address is what
+// the choice is about, so the middle opens scrolled to it, at its start (the host) if it is
+// taller than the middle, else so that it ends in view.
+function keepInView(address: HTMLElement): void {
+  const content = address.closest(".reader-dialog-content");
+  if (!content || content.scrollHeight <= content.clientHeight) return;
+  const top = address.getBoundingClientRect().top - content.getBoundingClientRect().top;
+  const start = content.scrollTop + top;
+  const end = start + address.offsetHeight - content.clientHeight;
+  content.scrollTop = Math.min(start, Math.max(0, end));
 }

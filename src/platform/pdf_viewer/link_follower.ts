@@ -1,6 +1,7 @@
 import type { PageViewport, PDFDocumentProxy } from "pdfjs-dist";
 import { LinkActionTypes } from "./link_actions";
 import { type LinkOutcome, linkOutcome, readableAddress, uriText } from "./link_address";
+import type { PageTexts } from "./page_texts";
 import type { ShownPages } from "./shown_pages";
 import "./links.css";
 
@@ -60,9 +61,9 @@ function targetOf(link: LinkData): LinkTarget | null {
   return { kind: "web", address: uriText(link.unsafeUrl), borderless };
 }
 
-/** Where following a link goes, and its name for screen readers. */
+/** Where following a link goes, and its name for screen readers, in the name's language. */
 type Follow =
-  | { kind: "place"; pageIndex: number; explicit: unknown[]; name: string }
+  | { kind: "place"; pageIndex: number; explicit: unknown[]; name: string; lang?: string }
   | { kind: "open"; outcome: Exclude<LinkOutcome, { kind: "none" }>; name: string }
   | { kind: "nothing" };
 
@@ -71,6 +72,14 @@ interface PageLink {
   follow: Follow | null;
 }
 
+/** A link flashed for a tap that waits for a second one. */
+interface Flashed {
+  link: PageLink;
+  at: number;
+  mark: HTMLElement | null;
+}
+
+// A link shows its flash this long before it is followed.
 const flashMs = 180;
 // A click on an anchor this soon after a press belongs to that press, which the tap rule follows.
 const pressClickMs = 1000;
@@ -87,11 +96,15 @@ export class LinkFollower {
   private readonly abort = new AbortController();
   private readonly actionTypes: LinkActionTypes;
   private lastPress = Number.NEGATIVE_INFINITY;
+  private previewed: Promise<Flashed | null> | null = null;
+  private previews = 0;
   private destroyed = false;
 
   constructor(
     private readonly pdfDocument: PDFDocumentProxy,
     private readonly pages: ShownPages,
+    /** Names a link to a place by its own text on the page. */
+    private readonly texts: PageTexts,
     private readonly actions: LinkActions,
     /** The document's file, read again off the main thread for its links' action types. */
     fileUrl: string,
@@ -108,11 +121,45 @@ export class LinkFollower {
     );
   }
 
+  /**
+   * Flashes the link under a tap that waits out the double-tap time, so that following it once
+   * the wait is over needs no flash of its own.
+   */
+  preview(clientX: number, clientY: number): void {
+    this.drop();
+    const preview = this.previews;
+    this.previewed = this.linkAt(clientX, clientY).then((found) => {
+      if (!found || found.link.follow?.kind === "nothing") return null;
+      if (preview !== this.previews || this.destroyed) return null;
+      const mark = this.flash(found.pageNumber, found.link.rect);
+      return { link: found.link, at: performance.now(), mark };
+    });
+  }
+
+  /** The waiting tap was the first of a double tap: its flash goes. */
+  drop(): void {
+    this.previews++;
+    const previewed = this.previewed;
+    this.previewed = null;
+    void previewed?.then((flashed) => flashed?.mark?.remove());
+  }
+
   async follow(clientX: number, clientY: number): Promise<void> {
+    const previewed = this.previewed;
+    this.previewed = null;
+    const flashed = previewed ? await previewed : null;
+    const found = await this.linkAt(clientX, clientY);
+    if (!found) return;
+    const flashedAt = flashed?.link === found.link ? flashed.at : undefined;
+    await this.activate(found.pageNumber, found.link, flashedAt);
+  }
+
+  /** The first link under a point, in document order, that has a target. */
+  private async linkAt(clientX: number, clientY: number) {
     const shown = this.pages.pageAt(clientX, clientY);
-    if (!shown) return;
+    if (!shown) return null;
     const box = shown.box.getBoundingClientRect();
-    if (box.width === 0 || box.height === 0) return;
+    if (box.width === 0 || box.height === 0) return null;
     const { viewport, pageNumber } = shown;
     const [x, y] = viewport.convertToPdfPoint(
       ((clientX - box.left) / box.width) * viewport.width,
@@ -123,7 +170,7 @@ export class LinkFollower {
       ({ rect: [x1, y1, x2, y2], follow }) =>
         follow !== null && x >= x1 && x <= x2 && y >= y1 && y <= y2,
     );
-    if (link) await this.activate(pageNumber, link);
+    return link ? { pageNumber, link } : null;
   }
 
   /** The reader calls this after every (re)drawing of a page, which drops foreign children. */
@@ -168,6 +215,7 @@ export class LinkFollower {
       anchor.setAttribute("role", "link");
       anchor.tabIndex = 0;
       anchor.setAttribute("aria-label", follow.name);
+      if (follow.kind === "place" && follow.lang) anchor.lang = follow.lang;
       Object.assign(anchor.style, percentBox(link.rect, viewport));
       anchors.set(anchor, link);
       layer.append(anchor);
@@ -203,11 +251,15 @@ export class LinkFollower {
     return layer;
   }
 
-  private async activate(pageNumber: number, link: PageLink): Promise<void> {
+  /** Follows `link`, flashing it first unless it began flashing at `flashedAt`. */
+  private async activate(pageNumber: number, link: PageLink, flashedAt?: number): Promise<void> {
     const { follow } = link;
     if (this.destroyed || !follow || follow.kind === "nothing") return;
-    this.flash(pageNumber, link.rect);
-    await new Promise((resolve) => setTimeout(resolve, flashMs));
+    if (flashedAt === undefined) this.flash(pageNumber, link.rect);
+    const shownFor = flashedAt === undefined ? 0 : performance.now() - flashedAt;
+    if (shownFor < flashMs) {
+      await new Promise((resolve) => setTimeout(resolve, flashMs - shownFor));
+    }
     if (this.destroyed) return;
     if (follow.kind === "open") {
       this.actions.web(follow.outcome);
@@ -217,15 +269,16 @@ export class LinkFollower {
     if (place && !this.destroyed) this.actions.jump(place.pageNumber, place.x, place.y);
   }
 
-  private flash(pageNumber: number, rect: number[]): void {
+  private flash(pageNumber: number, rect: number[]): HTMLElement | null {
     const shown = this.pages.page(pageNumber);
-    if (!shown) return;
+    if (!shown) return null;
     const mark = document.createElement("div");
     mark.className = "link-flash";
     Object.assign(mark.style, percentBox(rect, shown.viewport));
     shown.box.append(mark);
     mark.addEventListener("animationend", () => mark.remove(), { once: true });
     setTimeout(() => mark.remove(), 1000);
+    return mark;
   }
 
   private linksOf(pageNumber: number): Promise<PageLink[]> {
@@ -237,7 +290,10 @@ export class LinkFollower {
         const all = (await page.getAnnotations({ intent: "display" })) as LinkData[];
         const found = all.filter((a) => a.subtype === "Link" && Array.isArray(a.rect));
         return Promise.all(
-          found.map(async (data) => ({ rect: data.rect, follow: await this.followOf(data) })),
+          found.map(async (data) => ({
+            rect: data.rect,
+            follow: await this.followOf(pageNumber, data),
+          })),
         );
       })().catch(() => []);
       this.links.set(pageNumber, links);
@@ -245,7 +301,7 @@ export class LinkFollower {
     return links;
   }
 
-  private async followOf(data: LinkData): Promise<Follow | null> {
+  private async followOf(pageNumber: number, data: LinkData): Promise<Follow | null> {
     const target = targetOf(data);
     if (!target) return null;
     if (target.kind === "other") return { kind: "nothing" };
@@ -259,7 +315,11 @@ export class LinkFollower {
     }
     const place = await this.placeOf(target.dest).catch(() => null);
     if (!place) return { kind: "nothing" };
-    return { kind: "place", ...place, name: `Page ${place.pageIndex + 1}` };
+    const to = place.pageIndex + 1;
+    // A contents entry reads as its heading and where it leads; a link over no text, by the page.
+    const own = await this.texts.within(pageNumber, data.rect).catch(() => null);
+    if (!own?.text) return { kind: "place", ...place, name: `Page ${to}` };
+    return { kind: "place", ...place, name: `${own.text}, page ${to}`, lang: own.language };
   }
 
   // The page a destination names, as far as it can be found without loading that page.

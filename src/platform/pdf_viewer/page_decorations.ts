@@ -1,10 +1,13 @@
 // What pdf.js's page views lack here: a name for each page's region, a spinner on a page whose
 // image is not there yet, and, once it is, an image over the page labelled with its text.
+import type { PageText } from "./page_texts";
 
-export type PageText = (pageNumber: number) => Promise<string>;
+export type PageTextOf = (pageNumber: number) => Promise<PageText>;
+
+const noText: PageText = { text: "", language: "" };
 
 export class PageDecorations {
-  private readonly texts = new Map<number, string>();
+  private readonly texts = new Map<number, PageText>();
   private readonly pendingTexts = new Set<number>();
   private readonly boxes = new Map<number, { box: HTMLElement; drawn: boolean }>();
   // The pages whose spinner turns.
@@ -12,7 +15,7 @@ export class PageDecorations {
   private destroyed = false;
 
   constructor(
-    private readonly pageText: PageText,
+    private readonly pageText: PageTextOf,
     private readonly pageCount: number,
   ) {}
 
@@ -24,6 +27,9 @@ export class PageDecorations {
     // screen reader would meet a row of unnamed regions.
     const name = `Page ${pageNumber} of ${this.pageCount}`;
     if (box.getAttribute("aria-label") !== name) box.setAttribute("aria-label", name);
+    // The column takes the document's language; the box's own words (its name, its spinner's,
+    // its links' "Page N") are English.
+    if (box.lang !== "en") box.lang = "en";
     // A box told after its page came into view.
     const turning = this.turning.has(pageNumber);
     if (turning !== box.hasAttribute("data-in-view")) box.toggleAttribute("data-in-view", turning);
@@ -41,7 +47,9 @@ export class PageDecorations {
     // The image is an element of its own, not the page box: an image's children are hidden from
     // screen readers, and the page's link anchors sit in the box beside it.
     if (!label) box.prepend(makeLabel(text));
-    else if (label.getAttribute("aria-label") !== text) label.setAttribute("aria-label", text);
+    else if (label.getAttribute("aria-label") !== text.text) {
+      label.setAttribute("aria-label", text.text);
+    }
   }
 
   /**
@@ -68,22 +76,24 @@ export class PageDecorations {
   readText(pageNumber: number): void {
     if (this.destroyed || this.texts.has(pageNumber) || this.pendingTexts.has(pageNumber)) return;
     this.pendingTexts.add(pageNumber);
-    const done = (text: string) => {
+    const done = (text: PageText) => {
       this.pendingTexts.delete(pageNumber);
       this.texts.set(pageNumber, text);
       const shown = this.boxes.get(pageNumber);
       if (shown && !this.destroyed) this.sync(pageNumber, shown.box, shown.drawn);
     };
     // A page whose text cannot be read is still an image, labelled with nothing.
-    this.pageText(pageNumber).then(done, () => done(""));
+    this.pageText(pageNumber).then(done, () => done(noText));
   }
 }
 
-function makeLabel(text: string): HTMLElement {
+function makeLabel({ text, language }: PageText): HTMLElement {
   const label = document.createElement("div");
   label.className = "page-label";
   label.setAttribute("role", "img");
   label.setAttribute("aria-label", text);
+  // The text is in the document's language, or, where it names none, the app's.
+  label.lang = language || document.documentElement.lang;
   return label;
 }
 

@@ -8,6 +8,13 @@ type Folder = "cmaps" | "standard_fonts" | "wasm" | "iccs";
 export const maxCanvasPixels = 5242880;
 
 /**
+ * Pages are drawn with the appearances of their annotations on their canvas (highlights, stamps,
+ * the values of filled-in form fields, ticked boxes), and nothing is laid over them to follow,
+ * select or type into.
+ */
+export const annotationMode = 1; // AnnotationMode.ENABLE
+
+/**
  * Pages are drawn in a worker of their own (OffscreenCanvas), page by page on the main thread
  * where that worker cannot run. Set VITE_PDF_WORKER_RENDERING=off at build time to draw them
  * on the main thread always.

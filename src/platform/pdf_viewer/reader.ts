@@ -3,6 +3,7 @@ import { openExternal } from "../link_opener";
 import type { DocumentOpening } from "./document_opening";
 import { LinkFollower } from "./link_follower";
 import { PageDecorations } from "./page_decorations";
+import { PageTexts } from "./page_texts";
 import { type ReaderControls, ReaderStore } from "./reader_state";
 import { TouchGestures } from "./touch_gestures";
 import { PageColumn } from "./viewer_adapter";
@@ -149,7 +150,8 @@ export class Reader implements ReaderControls {
   }
 
   private async show(pdfDocument: PDFDocumentProxy, place: Place | null): Promise<void> {
-    const decorations = new PageDecorations((n) => pageText(pdfDocument, n), pdfDocument.numPages);
+    const texts = new PageTexts(pdfDocument);
+    const decorations = new PageDecorations((n) => texts.page(n), pdfDocument.numPages);
     this.decorations = decorations;
     const column = await PageColumn.create(
       this.elements.container,
@@ -174,6 +176,7 @@ export class Reader implements ReaderControls {
     this.links = new LinkFollower(
       pdfDocument,
       column,
+      texts,
       {
         jump: (pageNumber, x, y) => column.jumpTo(pageNumber, x, y),
         web: (outcome) => {
@@ -184,6 +187,8 @@ export class Reader implements ReaderControls {
       new URL(this.source, document.baseURI).href,
     );
     this.gestures = new TouchGestures(this.elements.container, {
+      tapWaiting: (x, y) => this.links?.preview(x, y),
+      tapDropped: () => this.links?.drop(),
       tap: (x, y) => void this.links?.follow(x, y),
       doubleTap: (x, y) => column.setZoom(zoomAfterDoubleTap(column.zoom), this.viewPoint(x, y)),
       pinchStart: () => {
@@ -249,15 +254,4 @@ interface Place {
   x: number;
   y: number;
   zoom: number;
-}
-
-async function pageText(pdfDocument: PDFDocumentProxy, pageNumber: number): Promise<string> {
-  const page = await pdfDocument.getPage(pageNumber);
-  // Hindi text stays as the document spells it: no Unicode normalisation.
-  const content = await page.getTextContent({ disableNormalization: true });
-  let text = "";
-  for (const item of content.items) {
-    if ("str" in item) text += item.str + (item.hasEOL ? "\n" : "");
-  }
-  return text.replace(/\s+/g, " ").trim();
 }

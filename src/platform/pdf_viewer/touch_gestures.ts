@@ -1,6 +1,10 @@
 // Taps, double taps and pinches on the reader. Dragging is left to the browser's own scrolling.
 
 export interface GestureHandlers {
+  /** A tap that may yet be the first of a double tap: `tap` or `tapDropped` follows. */
+  tapWaiting(clientX: number, clientY: number): void;
+  /** The waiting tap became part of a double tap or a pinch. */
+  tapDropped(): void;
   tap(clientX: number, clientY: number): void;
   doubleTap(clientX: number, clientY: number): void;
   /** `spread` is the fingers' distance over their distance when the pinch began. */
@@ -98,6 +102,7 @@ export class TouchGestures {
     }
     this.cancelPendingTap();
     this.lastTap = tap;
+    this.handlers.tapWaiting(tap.x, tap.y);
     this.pendingTap = setTimeout(() => {
       this.pendingTap = null;
       this.lastTap = null;
@@ -106,7 +111,10 @@ export class TouchGestures {
   }
 
   private cancelPendingTap(): void {
-    if (this.pendingTap !== null) clearTimeout(this.pendingTap);
+    if (this.pendingTap !== null) {
+      clearTimeout(this.pendingTap);
+      this.handlers.tapDropped();
+    }
     this.pendingTap = null;
     this.lastTap = null;
   }

@@ -3,6 +3,7 @@
 
 import type { PDFDocumentProxy, PDFPageProxy } from "pdfjs-dist";
 import type { EventBus, PDFPageView, PDFViewer } from "pdfjs-dist/web/pdf_viewer.mjs";
+import { withAppearances } from "./appearances";
 import { fitted, naturalWidth } from "./fitted_pages";
 import { FlingWatch } from "./fling_watch";
 import { maxCanvasPixels } from "./pdf_options";
@@ -52,7 +53,8 @@ export interface ColumnEvents {
 
 /**
  * pdf.js's viewer as this app sets it up: one vertical column of pages, each as wide as the
- * view at zoom 1, no text or annotation layers, and the rendering pdf.js does on demand.
+ * view at zoom 1, no text or annotation layers (annotations' appearances are drawn into the
+ * pages), and the rendering pdf.js does on demand.
  */
 export class PageColumn implements ShownPages {
   private readonly abort = new AbortController();
@@ -104,7 +106,7 @@ export class PageColumn implements ShownPages {
     // right size at once rather than again, page by page, when the zoom is first set.
     const viewWidth = container.clientWidth / pdfjsLib.PixelsPerInch.PDF_TO_CSS_UNITS;
     const reference = viewWidth > 0 ? viewWidth : width;
-    const column = fitted(pdfDocument, reference);
+    const column = withAppearances(fitted(pdfDocument, reference));
     const firstFitted = await column.getPage(1);
     // Setting the viewer up takes longer the more pages there are: a long document shows its
     // page 1 first wherever it is drawn, so that page 1 comes as soon as in a short one.
@@ -436,6 +438,7 @@ export class PageColumn implements ShownPages {
       this.sharpening.delete(event.pageNumber);
       // A draft finished after the view calmed down: nothing else would sharpen it.
       if (this.drafts.has(event.pageNumber)) queueMicrotask(() => this.sharpenInView());
+      else if (!event.error) this.addDetail(view, event.pageNumber);
     }
     this.events.pageDrawn(event.pageNumber);
     this.tell(view.div);
@@ -445,6 +448,25 @@ export class PageColumn implements ShownPages {
       this.events.pageReady(event.pageNumber);
       this.tellReady();
     }
+  }
+
+  // pdf.js gives a page too big for a sharp canvas of its own a detail view (the part in view,
+  // sharp) when the view is next updated, once the page's drawing has begun: a page begun by the
+  // last update, as page 1 is when nothing moves after it, would stay soft until a scroll.
+  private addDetail(view: PDFPageView, pageNumber: number): void {
+    if (view.detailView || !this.visible.has(pageNumber)) return;
+    const { width, height } = view.viewport;
+    const limited = new pdfjsLib.OutputScale().limitCanvas(
+      width,
+      height,
+      view.maxCanvasPixels,
+      view.maxCanvasDim,
+      view.capCanvasAreaFactor,
+    );
+    if (!limited) return;
+    queueMicrotask(() => {
+      if (this.ready && !view.detailView) this.viewer.update();
+    });
   }
 
   // What a fling passed over is asked for once it has calmed down and the pages in view are
@@ -681,6 +703,7 @@ class FirstPageCover {
 const pageOptions = {
   l10n: silentL10n as never,
   textLayerMode: 0,
+  // No annotation layer: the appearances are drawn into the page (withAppearances).
   annotationMode: pdfjsLib.AnnotationMode.DISABLE,
   enableAutoLinking: false,
   maxCanvasPixels,
