@@ -272,6 +272,7 @@ describe("on real Chromium releases", { concurrency: 2 }, () => {
           await belowTheFloor(page);
         } else {
           await readsEveryPath(page);
+          await expectPolicy(page, engine);
           assert.deepEqual([...new Set(page.failures)], []);
         }
       } finally {
@@ -281,13 +282,51 @@ describe("on real Chromium releases", { concurrency: 2 }, () => {
   }
 });
 
+/** The page's policy as the start script chose it for this engine. */
+async function expectPolicy(page, engine) {
+  const policy = await page.evaluate(
+    () => document.querySelector('meta[http-equiv="Content-Security-Policy"]')?.content,
+  );
+  // Engines before 97 reject the source that lets WebAssembly compile; their policy leaves it out.
+  const wasm = engine.major >= 97;
+  assert.equal(/script-src 'self' 'wasm-unsafe-eval';/.test(policy), wasm, policy);
+  assert.match(policy, /^default-src 'self'; script-src 'self'[ ;]/);
+}
+
+/** Below the floor: the message, centred, in Hindi and English, within a few seconds. */
 async function belowTheFloor(page) {
   await page.goto(served.baseUrl);
-  page.timeout = 5_000;
-  const text = await page.until("the message below the floor", () => {
+  page.timeout = 3_000;
+  const shown = await page.until("the message below the floor", () => {
     const el = document.querySelector("#engine-too-old");
     const r = el?.getBoundingClientRect();
-    return r && r.width > 0 ? el.textContent : null;
+    if (!r || r.width !== innerWidth || r.height !== innerHeight) return null;
+    const lines = [...el.querySelectorAll("p")];
+    const box = (p) => p.getBoundingClientRect();
+    return {
+      langs: lines.map((p) => p.lang),
+      texts: lines.map((p) => p.textContent),
+      // Centred across and down: as much room on either side.
+      across: Math.max(...lines.map((p) => Math.abs(box(p).left - (innerWidth - box(p).right)))),
+      down: Math.abs(box(lines[0]).top - (innerHeight - box(lines[lines.length - 1]).bottom)),
+      covered:
+        document.elementFromPoint(innerWidth / 2, innerHeight / 2)?.closest("#engine-too-old") ===
+        el,
+    };
   });
-  assert.match(text, /Android System WebView/);
+  assert.deepEqual(shown.langs, ["hi", "en"]);
+  assert.match(shown.texts[0], /Android System WebView.*Play Store/);
+  assert.match(shown.texts[1], /needs a newer Android System WebView \(or Chrome\).*Play Store/);
+  assert.ok(shown.across <= 2 && shown.down <= 2, JSON.stringify(shown));
+  assert.ok(shown.covered, "something covers the message");
+  // Nothing else starts: no splash, no app.
+  await new Promise((resolve) => setTimeout(resolve, 1000));
+  assert.equal(
+    await page.evaluate(
+      () =>
+        document.querySelector("#root").childElementCount +
+        document.querySelectorAll("#markup-splash").length,
+    ),
+    0,
+  );
 }

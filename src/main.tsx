@@ -67,6 +67,8 @@ export function MyApp() {
 }
 
 function main(): void {
+  // The page's start script has told this engine it is below the floor.
+  if (document.documentElement.hasAttribute("data-below-floor")) return;
   // Ionic's look and back-button handling are set before anything renders; the back button is
   // ours (platform/navigation), so Ionic's own handler stays off.
   setupIonicReact({ mode: "md", hardwareBackButton: false });
