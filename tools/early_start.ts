@@ -47,7 +47,8 @@ function start(policy: string, wasmPolicy: string, message: typeof tooOldMessage
   // biome-ignore lint/complexity/useArrowFunction: the oldest engines parse no arrow function.
   document.addEventListener("DOMContentLoaded", function () {
     var splash = document.getElementById("markup-splash");
-    if (splash) splash.parentNode.removeChild(splash);
+    // biome-ignore lint/complexity/useOptionalChain: the oldest engines parse no optional chain.
+    if (splash && splash.parentNode) splash.parentNode.removeChild(splash);
     var box = document.createElement("main");
     box.id = "engine-too-old";
     box.style.cssText =
