@@ -1,6 +1,7 @@
 import { readFileSync } from "node:fs";
 import { expect, type Page, test } from "@playwright/test";
 import { PNG } from "pngjs";
+import { tooOldMessage } from "../tools/early_start";
 import { engineLevels, lackedAt, removalAt, removalScript } from "./engine_levels";
 import {
   doubleTap,
@@ -14,10 +15,13 @@ import {
 } from "./reader_support";
 import { card } from "./support";
 
-/** Plays an older engine: `removal` runs first in the page and at the top of every script. */
-async function playEngine(page: Page, removal: string) {
+/**
+ * Plays an older engine: `removal` runs at the top of every script, and first in the page unless
+ * `inPageToo` is false (the page's start script then sees the engine as it is).
+ */
+async function playEngine(page: Page, removal: string, inPageToo = true) {
   const scripts: string[] = [];
-  await page.addInitScript({ content: removal });
+  if (inPageToo) await page.addInitScript({ content: removal });
   // The context's routes see the workers' requests too, and the scripts those import.
   await page.context().route(/\.m?js(\?.*)?$/, async (route) => {
     try {
@@ -142,8 +146,13 @@ test("a current engine loads no fill", async ({ page }) => {
 test("an engine below the floor ends the chapter in the empty area, and the app goes on", async ({
   page,
 }) => {
-  // Without a built-in pdf.js needs at start and the fill does not bring, the document cannot open.
-  await playEngine(page, removalScript(["ReadableStream", "WritableStream", "TransformStream"]));
+  // Without a built-in pdf.js needs at start and the fill does not bring, the document cannot
+  // open. (Missing from the start, the page's start script would show its message instead.)
+  await playEngine(
+    page,
+    removalScript(["ReadableStream", "WritableStream", "TransformStream"]),
+    false,
+  );
   const viewer = await openChapterWith(page, "links.pdf");
   await expect(viewer).toHaveAttribute("data-phase", "failed", { timeout: 20_000 });
   await expect(viewer.getByRole("progressbar")).toHaveCount(0);
@@ -151,6 +160,19 @@ test("an engine below the floor ends the chapter in the empty area, and the app 
   await expect(card(page, 7)).toBeVisible();
   await card(page, 7).click();
   await expect(page.locator('.chapter-screen[data-chapter="7"]')).toBeVisible();
+});
+
+test("an engine without what pdf.js needs is told so at start, and the app stays out", async ({
+  page,
+}) => {
+  const played = await playEngine(page, removalScript(["WeakRef", "FinalizationRegistry"]));
+  await page.goto("./");
+  const message = page.locator("#engine-too-old");
+  await expect(message.locator("p")).toHaveText(tooOldMessage.map((m) => m.text));
+  await expect(message).toBeInViewport({ ratio: 1 });
+  await page.waitForTimeout(1000);
+  await expect(page.locator("#root > *, #markup-splash")).toHaveCount(0);
+  expect(played.failures).toEqual([]);
 });
 
 // The colours of the picture's quarters, clockwise from the top left.
