@@ -259,6 +259,9 @@ async function readsEveryPath(page) {
   await page.press("Enter");
   await showing(page, 5);
   await home(page);
+  // Left at home, the reader rehearses the next chapter and lets its workers go again: what
+  // that writes to the console counts too.
+  await new Promise((resolve) => setTimeout(resolve, 3000));
 }
 
 describe("on real Chromium releases", { concurrency: 2 }, () => {
