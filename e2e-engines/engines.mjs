@@ -16,8 +16,8 @@ import { join } from "node:path";
 import { brotliDecompressSync } from "node:zlib";
 
 /**
- * Each engine, by the major version its package carries. `floor` says which side of the app's
- * floor it is on: below it, the app has to say it cannot run.
+ * Each engine, by the major version its package carries; `below` marks those under the app's
+ * floor, where the app has to say that it cannot run.
  */
 export const engines = [
   { major: 83, pkg: "chrome-aws-lambda@3.1.1", below: true },
@@ -47,8 +47,10 @@ export function engineExecutable({ pkg }) {
   }).trim();
   execFileSync("tar", ["xzf", tarball, "--strip-components=1", "package/bin"], { cwd: dir });
   rmSync(join(dir, tarball));
+  // The browser and its software GL; the packages' Amazon Linux libraries and fonts are not
+  // needed on Debian, whose own (the chromium package's dependencies) serve.
   for (const name of readdirSync(join(dir, "bin"))) {
-    if (!name.endsWith(".br")) continue;
+    if (name !== "chromium.br" && name !== "swiftshader.tar.br") continue;
     const unpacked = join(dir, name.slice(0, -3));
     writeFileSync(unpacked, brotliDecompressSync(readFileSync(join(dir, "bin", name))));
     if (unpacked.endsWith(".tar")) {
