@@ -8,11 +8,15 @@ import { createRequire } from "node:module";
 import { join, relative } from "node:path";
 import { parse } from "acorn";
 import { full } from "acorn-walk";
+import { engineFloor } from "./engine_floor.ts";
 
 const bcd = createRequire(import.meta.url)("@mdn/browser-compat-data");
 
-// The floor (tools/engine_floor.ts): Android's WebView 89, iOS 16.0.
-export const floor = { webview_android: 89, safari_ios: 16.0 };
+// The floor: Android's WebView, and Safari on iOS.
+const floor = {
+  webview_android: engineFloor.chromium,
+  safari_ios: Number.parseFloat(engineFloor.ios),
+};
 
 /**
  * What the floor lacks and the app still uses, each with where its absence is handled. Anything
