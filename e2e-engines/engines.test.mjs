@@ -285,10 +285,12 @@ describe("on real Chromium releases", { concurrency: 2 }, () => {
   }
 });
 
-/** The page's policy as the start script chose it for this engine. */
+/** The page's policy as the app chose it for this engine at start. */
 async function expectPolicy(page, engine) {
-  const policy = await page.evaluate(
-    () => document.querySelector('meta[http-equiv="Content-Security-Policy"]')?.content,
+  const policy = await page.evaluate(() =>
+    [...document.querySelectorAll('meta[http-equiv="Content-Security-Policy"]')]
+      .map((meta) => meta.content)
+      .find((content) => content.startsWith("default-src")),
   );
   // Engines before 97 reject the source that lets WebAssembly compile; their policy leaves it out.
   const wasm = engine.major >= 97;
@@ -324,12 +326,11 @@ async function belowTheFloor(page) {
   assert.ok(shown.covered, "something covers the message");
   // Nothing else starts: no splash, no app.
   await new Promise((resolve) => setTimeout(resolve, 1000));
-  assert.equal(
-    await page.evaluate(
-      () =>
-        document.querySelector("#root").childElementCount +
-        document.querySelectorAll("#markup-splash").length,
-    ),
-    0,
+  assert.deepEqual(
+    await page.evaluate(() => [
+      document.querySelector("#root").childElementCount,
+      document.querySelector("#markup-splash").getBoundingClientRect().width,
+    ]),
+    [0, 0],
   );
 }

@@ -16,18 +16,21 @@ import {
 import { card } from "./support";
 
 /**
- * Plays an older engine: `removal` runs at the top of every script, and first in the page unless
- * `inPageToo` is false (the page's start script then sees the engine as it is).
+ * Plays an older engine: `removal` runs first in the page and at the top of every script; unless
+ * `atStart` is false, when the app's entry script finds the engine as it is and the removal
+ * comes with the scripts loaded after it.
  */
-async function playEngine(page: Page, removal: string, inPageToo = true) {
+async function playEngine(page: Page, removal: string, atStart = true) {
   const scripts: string[] = [];
-  if (inPageToo) await page.addInitScript({ content: removal });
+  if (atStart) await page.addInitScript({ content: removal });
   // The context's routes see the workers' requests too, and the scripts those import.
   await page.context().route(/\.m?js(\?.*)?$/, async (route) => {
     try {
       const response = await route.fetch();
-      scripts.push(new URL(route.request().url()).pathname);
-      await route.fulfill({ response, body: removal + (await response.text()) });
+      const path = new URL(route.request().url()).pathname;
+      scripts.push(path);
+      const played = atStart || !/\/assets\/index-[^/]*\.js$/.test(path);
+      await route.fulfill({ response, body: (played ? removal : "") + (await response.text()) });
     } catch {
       // The test has ended while a worker still fetched its script (the next chapter's warm-up).
       await route.abort().catch(() => {});
@@ -147,7 +150,7 @@ test("an engine below the floor ends the chapter in the empty area, and the app 
   page,
 }) => {
   // Without a built-in pdf.js needs at start and the fill does not bring, the document cannot
-  // open. (Missing from the start, the page's start script would show its message instead.)
+  // open. (Missing when the app starts, the app would show the page's message instead.)
   await playEngine(
     page,
     removalScript(["ReadableStream", "WritableStream", "TransformStream"]),
@@ -171,7 +174,8 @@ test("an engine without what pdf.js needs is told so at start, and the app stays
   await expect(message.locator("p")).toHaveText(tooOldMessage.map((m) => m.text));
   await expect(message).toBeInViewport({ ratio: 1 });
   await page.waitForTimeout(1000);
-  await expect(page.locator("#root > *, #markup-splash")).toHaveCount(0);
+  await expect(page.locator("#root > *")).toHaveCount(0);
+  await expect(page.locator("#markup-splash")).toBeHidden();
   expect(played.failures).toEqual([]);
 });
 

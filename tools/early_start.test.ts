@@ -1,19 +1,10 @@
-import { parse } from "acorn";
-import { describe, expect, test } from "vitest";
-import { startScript } from "./early_start";
+import { expect, test } from "vitest";
+import { policies } from "./early_start";
 
-describe("the page's start script", () => {
+test("the page's two policies differ by the source for WebAssembly, in script-src alone", () => {
   const directives = ["default-src 'self'", "script-src 'self'", "object-src 'none'"];
-  const script = startScript(directives, "'wasm-unsafe-eval'");
-
-  test("parses on any engine: the oldest syntax, no module", () => {
-    expect(() => parse(script, { ecmaVersion: 5, sourceType: "script" })).not.toThrow();
-  });
-
-  test("carries both policies, the source for WebAssembly in script-src alone", () => {
-    expect(script).toContain(JSON.stringify(directives.join("; ")));
-    expect(script).toContain(
-      JSON.stringify("default-src 'self'; script-src 'self' 'wasm-unsafe-eval'; object-src 'none'"),
-    );
+  expect(policies(directives, "'wasm-unsafe-eval'")).toEqual({
+    plain: "default-src 'self'; script-src 'self'; object-src 'none'",
+    wasm: "default-src 'self'; script-src 'self' 'wasm-unsafe-eval'; object-src 'none'",
   });
 });

@@ -15,74 +15,76 @@ export const tooOldMessage = [
   },
 ];
 
-// Runs as the page's first script, a classic one in the oldest syntax, on any engine: it sets
-// the page's policy, and where the engine is below the floor, shows the message once the markup
-// is in. The policy is written by script because a meta policy can be tightened later but never
-// loosened: 'wasm-unsafe-eval' (Chromium 97, Safari 16) is an error in every engine before it,
-// and the app's own policy would only ever be the stricter one without it.
-function start(policy: string, wasmPolicy: string, message: typeof tooOldMessage) {
-  var root = document.documentElement;
-  var i: number;
-  var line: HTMLElement;
-  var meta = document.createElement("meta");
-  meta.httpEquiv = "Content-Security-Policy";
-  // Array.prototype.findLast shipped with 'wasm-unsafe-eval' in Chromium (97).
-  meta.content = typeof [].findLast === "function" ? wasmPolicy : policy;
-  document.head.appendChild(meta);
+// The message is the page's own markup, shown by its own style where the engine lacks the
+// floor's mark (Chromium 89 brought the logical corner radii, as it brought the top-level await
+// of the app's workers; Safari has them from 15): no script has to run, and one that cannot parse
+// the app shows it all the same. Where the app's module runs and finds the engine lacking what
+// no fill brings, it marks the page `data-below-floor` (src/platform/engine_gate.ts). No script
+// runs before the splash paints: a classic one there started the page's script engine first,
+// which held the splash's picture 20–40 ms on the budget bench profile.
+const messageStyle = [
+  "#engine-too-old{display:none}",
+  "@supports not (border-start-start-radius:0){#engine-too-old{display:flex}#markup-splash{display:none}}",
+  "[data-below-floor] #engine-too-old{display:flex}[data-below-floor] #markup-splash{display:none}",
+  "#engine-too-old{position:fixed;top:0;right:0;bottom:0;left:0;z-index:2;flex-direction:column;",
+  "justify-content:center;align-items:center;padding:24px;background:#fff;color:#000;",
+  "font:18px/1.5 sans-serif;text-align:center}",
+  "#engine-too-old p{margin:12px 0;max-width:32em}",
+].join("");
 
-  // The floor's marks: Chromium 89 (its workers' top-level await) brought the logical corner
-  // radii, Safari 15 too; and what pdf.js needs that no fill brings.
-  var floor =
-    typeof CSS !== "undefined" &&
-    CSS.supports("border-start-start-radius", "0") &&
-    typeof ReadableStream === "function" &&
-    typeof Worker === "function" &&
-    typeof WeakRef === "function" &&
-    typeof FinalizationRegistry === "function" &&
-    typeof TextDecoder === "function" &&
-    typeof BigInt === "function";
-  if (floor) return;
-  // The app's module, where this engine can parse it, leaves the page to this message.
-  root.setAttribute("data-below-floor", "");
-  // biome-ignore lint/complexity/useArrowFunction: the oldest engines parse no arrow function.
-  document.addEventListener("DOMContentLoaded", function () {
-    var splash = document.getElementById("markup-splash");
-    // biome-ignore lint/complexity/useOptionalChain: the oldest engines parse no optional chain.
-    if (splash && splash.parentNode) splash.parentNode.removeChild(splash);
-    var box = document.createElement("main");
-    box.id = "engine-too-old";
-    box.style.cssText =
-      "position:fixed;top:0;right:0;bottom:0;left:0;display:flex;flex-direction:column;" +
-      "justify-content:center;align-items:center;padding:24px;background:#fff;color:#000;" +
-      "font:18px/1.5 sans-serif;text-align:center";
-    for (i = 0; i < message.length; i++) {
-      line = document.createElement("p");
-      line.lang = message[i].lang;
-      line.style.cssText = "margin:12px 0;max-width:32em";
-      line.textContent = message[i].text;
-      box.appendChild(line);
-    }
-    document.body.appendChild(box);
-  });
+/** The page's policy with and without the source that lets WebAssembly compile. */
+export function policies(directives: string[], wasm: string) {
+  return {
+    plain: directives.join("; "),
+    wasm: directives.map((d) => (d.startsWith("script-src ") ? `${d} ${wasm}` : d)).join("; "),
+  };
 }
 
-/** The start script with its policy: `wasm` is the source that lets WebAssembly compile. */
-export function startScript(directives: string[], wasm: string): string {
-  const policy = directives.join("; ");
-  const wasmPolicy = directives
-    .map((d) => (d.startsWith("script-src ") ? `${d} ${wasm}` : d))
-    .join("; ");
-  const args = [policy, wasmPolicy, tooOldMessage].map((a) => JSON.stringify(a)).join(", ");
-  return `(${start.toString()})(${args});`;
-}
+const policyId = "virtual:page-policy";
 
-/** Puts the start script into the built page, after the head's own markup. */
+// Directives that no engine rejects and that the page's script-made policy repeats.
+const firstPolicy = "object-src 'none'; base-uri 'self'";
+
+/**
+ * The message below the floor, in the page's markup, and `virtual:page-policy`: the page's
+ * policies for src/platform/page_policy.ts, in the production build only (the dev server needs
+ * inline scripts and a websocket for hot reload).
+ */
 export function earlyStart(directives: string[]): Plugin {
+  let build = false;
   return {
     name: "early-start",
-    apply: "build",
+    configResolved: (config) => {
+      build = config.command === "build";
+    },
+    resolveId: (id) => (id === policyId ? `\0${policyId}` : null),
+    load(id) {
+      if (id !== `\0${policyId}`) return null;
+      const value = build ? policies(directives, "'wasm-unsafe-eval'") : null;
+      return `export const policies = ${JSON.stringify(value)};`;
+    },
     transformIndexHtml: () => [
-      { tag: "script", children: startScript(directives, "'wasm-unsafe-eval'"), injectTo: "head" },
+      // What of the policy every engine reads is in place from the page's first byte.
+      ...(build
+        ? [
+            {
+              tag: "meta",
+              attrs: { "http-equiv": "Content-Security-Policy", content: firstPolicy },
+              injectTo: "head-prepend" as const,
+            },
+          ]
+        : []),
+      { tag: "style", children: messageStyle, injectTo: "head" },
+      {
+        tag: "main",
+        attrs: { id: "engine-too-old" },
+        children: tooOldMessage.map(({ lang, text }) => ({
+          tag: "p",
+          attrs: { lang },
+          children: text,
+        })),
+        injectTo: "body-prepend",
+      },
     ],
   };
 }
