@@ -10,7 +10,7 @@ import { releaseIds } from "./tools/release_ids.ts";
 import { splashPaintsFirst } from "./tools/splash_first.ts";
 
 // The content security policy goes into the production build only: the dev server needs inline
-// scripts and a websocket for hot reload. The page's start script writes it (tools/early_start.ts).
+// scripts and a websocket for hot reload. The app's first module sets it (tools/early_start.ts).
 function contentSecurityPolicy(resolverEndpoint: string): Plugin {
   const resolverOrigin = new URL(resolverEndpoint).origin;
   return earlyStart([

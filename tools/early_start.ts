@@ -20,8 +20,8 @@ export const tooOldMessage = [
 // of the app's workers; Safari has them from 15): no script has to run, and one that cannot parse
 // the app shows it all the same. Where the app's module runs and finds the engine lacking what
 // no fill brings, it marks the page `data-below-floor` (src/platform/engine_gate.ts). No script
-// runs before the splash paints: a classic one there started the page's script engine first,
-// which held the splash's picture 20–40 ms on the budget bench profile.
+// runs before the splash paints: a classic one ahead of the app's module held the splash's
+// picture some 30 ms on the budget bench profile.
 const messageStyle = [
   "#engine-too-old{display:none}",
   "@supports not (border-start-start-radius:0){#engine-too-old{display:flex}#markup-splash{display:none}}",
