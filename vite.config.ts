@@ -2,6 +2,7 @@
 import react from "@vitejs/plugin-react";
 import { defineConfig, loadEnv, type Plugin } from "vite";
 import { defaultResolverEndpoint } from "./src/settings.ts";
+import { earlyStart } from "./tools/early_start.ts";
 import { buildTarget, builtinsFill, cssTarget, optionalSpreadCalls } from "./tools/engine_floor.ts";
 import { pdfjsAssets } from "./tools/pdfjs_assets.ts";
 import { publisherCheck } from "./tools/publisher_check.ts";
@@ -9,12 +10,12 @@ import { releaseIds } from "./tools/release_ids.ts";
 import { splashPaintsFirst } from "./tools/splash_first.ts";
 
 // The content security policy goes into the production build only: the dev server needs inline
-// scripts and a websocket for hot reload.
+// scripts and a websocket for hot reload. The app's first module sets it (tools/early_start.ts).
 function contentSecurityPolicy(resolverEndpoint: string): Plugin {
   const resolverOrigin = new URL(resolverEndpoint).origin;
-  const policy = [
+  return earlyStart([
     "default-src 'self'",
-    "script-src 'self' 'wasm-unsafe-eval'",
+    "script-src 'self'",
     "worker-src 'self' blob:",
     "style-src 'self' 'unsafe-inline'",
     "img-src 'self' data: blob:",
@@ -23,18 +24,7 @@ function contentSecurityPolicy(resolverEndpoint: string): Plugin {
     "frame-src 'self'",
     "object-src 'none'",
     "base-uri 'self'",
-  ].join("; ");
-  return {
-    name: "content-security-policy",
-    apply: "build",
-    transformIndexHtml: () => [
-      {
-        tag: "meta",
-        attrs: { "http-equiv": "Content-Security-Policy", content: policy },
-        injectTo: "head-prepend",
-      },
-    ],
-  };
+  ]);
 }
 
 export default defineConfig(({ mode }) => {

@@ -115,16 +115,10 @@ async function waitForDriver(url, driver) {
 }
 
 /**
- * Builds the app against the stand-in resolver, serves it, starts WebKitWebDriver under
- * xvfb-run and opens one browser session. `close` undoes all of it.
+ * Builds the app against a stand-in resolver and serves it with the fixture chapters. `close`
+ * undoes all of it.
  */
-export async function startWebKit() {
-  const webdriver = needed(
-    process.env.WEBKIT_WEBDRIVER_PATH,
-    "WebKitWebDriver",
-    " (Debian: apt-get install webkit2gtk-driver; or set WEBKIT_WEBDRIVER_PATH)",
-  );
-  const xvfbRun = needed(null, "xvfb-run", " (Debian: apt-get install xvfb xauth)");
+export async function serveBuild() {
   const cleanups = [];
   const close = async () => {
     for (const cleanup of cleanups.reverse()) await cleanup().catch(() => {});
@@ -151,6 +145,32 @@ export async function startWebKit() {
     );
     const server = await startPreview(outDir);
     cleanups.push(() => server.close());
+
+    return { baseUrl: `http://127.0.0.1:${previewPort}/`, close };
+  } catch (error) {
+    await close();
+    throw error;
+  }
+}
+
+/**
+ * Builds the app against the stand-in resolver, serves it, starts WebKitWebDriver under
+ * xvfb-run and opens one browser session. `close` undoes all of it.
+ */
+export async function startWebKit() {
+  const webdriver = needed(
+    process.env.WEBKIT_WEBDRIVER_PATH,
+    "WebKitWebDriver",
+    " (Debian: apt-get install webkit2gtk-driver; or set WEBKIT_WEBDRIVER_PATH)",
+  );
+  const xvfbRun = needed(null, "xvfb-run", " (Debian: apt-get install xvfb xauth)");
+  const cleanups = [];
+  const close = async () => {
+    for (const cleanup of cleanups.reverse()) await cleanup().catch(() => {});
+  };
+  try {
+    const served = await serveBuild();
+    cleanups.push(served.close);
 
     // A screen of the window's size in device pixels; GDK_SCALE gives the page its 2x.
     const screen = `${viewport.width * viewport.scale}x${viewport.height * viewport.scale}x24`;
@@ -207,7 +227,7 @@ export async function startWebKit() {
     };
     const webkit = {
       driver: await session(),
-      baseUrl: `http://127.0.0.1:${previewPort}/`,
+      baseUrl: served.baseUrl,
       close,
       // A fresh browser, after its web process has crashed.
       async restart() {

@@ -1,6 +1,7 @@
 import { readFileSync } from "node:fs";
 import { expect, type Page, test } from "@playwright/test";
 import { PNG } from "pngjs";
+import { tooOldMessage } from "../tools/early_start";
 import { engineLevels, lackedAt, removalAt, removalScript } from "./engine_levels";
 import {
   doubleTap,
@@ -14,16 +15,22 @@ import {
 } from "./reader_support";
 import { card } from "./support";
 
-/** Plays an older engine: `removal` runs first in the page and at the top of every script. */
-async function playEngine(page: Page, removal: string) {
+/**
+ * Plays an older engine: `removal` runs first in the page and at the top of every script; unless
+ * `atStart` is false, when the app's entry script finds the engine as it is and the removal
+ * comes with the scripts loaded after it.
+ */
+async function playEngine(page: Page, removal: string, atStart = true) {
   const scripts: string[] = [];
-  await page.addInitScript({ content: removal });
+  if (atStart) await page.addInitScript({ content: removal });
   // The context's routes see the workers' requests too, and the scripts those import.
   await page.context().route(/\.m?js(\?.*)?$/, async (route) => {
     try {
       const response = await route.fetch();
-      scripts.push(new URL(route.request().url()).pathname);
-      await route.fulfill({ response, body: removal + (await response.text()) });
+      const path = new URL(route.request().url()).pathname;
+      scripts.push(path);
+      const played = atStart || !/\/assets\/index-[^/]*\.js$/.test(path);
+      await route.fulfill({ response, body: (played ? removal : "") + (await response.text()) });
     } catch {
       // The test has ended while a worker still fetched its script (the next chapter's warm-up).
       await route.abort().catch(() => {});
@@ -142,8 +149,13 @@ test("a current engine loads no fill", async ({ page }) => {
 test("an engine below the floor ends the chapter in the empty area, and the app goes on", async ({
   page,
 }) => {
-  // Without a built-in pdf.js needs at start and the fill does not bring, the document cannot open.
-  await playEngine(page, removalScript(["ReadableStream", "WritableStream", "TransformStream"]));
+  // Without a built-in pdf.js needs at start and the fill does not bring, the document cannot
+  // open. (Missing when the app starts, the app would show the page's message instead.)
+  await playEngine(
+    page,
+    removalScript(["ReadableStream", "WritableStream", "TransformStream"]),
+    false,
+  );
   const viewer = await openChapterWith(page, "links.pdf");
   await expect(viewer).toHaveAttribute("data-phase", "failed", { timeout: 20_000 });
   await expect(viewer.getByRole("progressbar")).toHaveCount(0);
@@ -151,6 +163,20 @@ test("an engine below the floor ends the chapter in the empty area, and the app 
   await expect(card(page, 7)).toBeVisible();
   await card(page, 7).click();
   await expect(page.locator('.chapter-screen[data-chapter="7"]')).toBeVisible();
+});
+
+test("an engine without what pdf.js needs is told so at start, and the app stays out", async ({
+  page,
+}) => {
+  const played = await playEngine(page, removalScript(["WeakRef", "FinalizationRegistry"]));
+  await page.goto("./");
+  const message = page.locator("#engine-too-old");
+  await expect(message.locator("p")).toHaveText(tooOldMessage.map((m) => m.text));
+  await expect(message).toBeInViewport({ ratio: 1 });
+  await page.waitForTimeout(1000);
+  await expect(page.locator("#root > *")).toHaveCount(0);
+  await expect(page.locator("#markup-splash")).toBeHidden();
+  expect(played.failures).toEqual([]);
 });
 
 // The colours of the picture's quarters, clockwise from the top left.

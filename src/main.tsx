@@ -1,3 +1,6 @@
+// First of all the app's code: the page's security policy.
+import "./platform/page_policy";
+
 import "@ionic/react/css/core.css";
 import "@ionic/react/css/normalize.css";
 import "@ionic/react/css/structure.css";
@@ -10,6 +13,7 @@ import { useCallback, useState } from "react";
 import { createRoot } from "react-dom/client";
 import { HomePage } from "./homepage/home_page";
 import { fillBuiltins } from "./platform/builtins";
+import { startsHere } from "./platform/engine_gate";
 import { NavigationStack } from "./platform/navigation";
 import { Publish } from "./platform/observable";
 import { Splash } from "./platform/splash";
@@ -67,6 +71,7 @@ export function MyApp() {
 }
 
 function main(): void {
+  if (!startsHere()) return;
   // Ionic's look and back-button handling are set before anything renders; the back button is
   // ours (platform/navigation), so Ionic's own handler stays off.
   setupIonicReact({ mode: "md", hardwareBackButton: false });

@@ -64,6 +64,11 @@ const platform: ReadonlyArray<readonly [Owner, string]> = [
   [() => globalThis, "BigInt"],
 ];
 
+/** What this realm lacks of what pdf.js needs and no fill brings. */
+export function lackedPlatform(): string[] {
+  return lacking(platform);
+}
+
 /** What this realm still lacks of what reading a document needs, once it is filled. */
 export function belowFloor(): string[] {
   return [...lackedBuiltins(), ...lacking(platform)];

@@ -37,3 +37,44 @@ if (globalThis.AbortSignal) {
     return controller.signal;
   });
 }
+
+// addEventListener's signal option (Chromium 90, Safari 15): the listener goes once the signal
+// aborts. pdf.js and the reader take listeners away only so; where the engine ignores the option,
+// a message handler that pdf.js has let go of still hears its worker, and throws on what it hears.
+function readsSignal(): boolean {
+  let read = false;
+  const options = {
+    get signal() {
+      read = true;
+      return undefined;
+    },
+  };
+  const target = new EventTarget();
+  const listener = () => {};
+  target.addEventListener("probe", listener, options);
+  target.removeEventListener("probe", listener);
+  return read;
+}
+
+if (globalThis.EventTarget && !readsSignal()) {
+  const add = EventTarget.prototype.addEventListener;
+  Object.defineProperty(EventTarget.prototype, "addEventListener", {
+    value: function addEventListener(
+      this: EventTarget | undefined,
+      type: string,
+      listener: EventListenerOrEventListenerObject | null,
+      options?: boolean | AddEventListenerOptions,
+    ) {
+      // Called bare, as a worker's global function, it adds to the global scope.
+      const target = this ?? globalThis;
+      const signal = typeof options === "object" ? options?.signal : undefined;
+      if (signal?.aborted) return;
+      add.call(target, type, listener, options);
+      signal?.addEventListener("abort", () => target.removeEventListener(type, listener, options), {
+        once: true,
+      });
+    },
+    writable: true,
+    configurable: true,
+  });
+}

@@ -1,11 +1,12 @@
 import type { PDFDocumentLoadingTask } from "pdfjs-dist";
 import * as pdfjsLib from "pdfjs-dist";
 import { belowFloor } from "../builtins";
+import { withBoxSizes } from "./css_round";
 import { documentOptions } from "./pdf_options";
 import { BootingWorkers, parserSrc } from "./worker_boot";
 
 // The viewer components read the core library from a global.
-(globalThis as { pdfjsLib?: typeof pdfjsLib }).pdfjsLib = pdfjsLib;
+(globalThis as { pdfjsLib?: typeof pdfjsLib }).pdfjsLib = withBoxSizes(pdfjsLib);
 pdfjsLib.GlobalWorkerOptions.workerSrc = parserSrc();
 
 export { pdfjsLib };
