@@ -4,7 +4,13 @@ import assert from "node:assert/strict";
 import { readFileSync } from "node:fs";
 import { after, before, describe, test } from "node:test";
 import { PNG } from "pngjs";
-import { fixtureChapters, serveBuild, viewport } from "../e2e-webkit/harness.mjs";
+import {
+  fixtureChapters,
+  inkIn,
+  serveBuild,
+  viewport,
+  visibleBox,
+} from "../e2e-webkit/harness.mjs";
 import { launch } from "./cdp.mjs";
 import { engineExecutable, engines } from "./engines.mjs";
 
@@ -67,30 +73,8 @@ async function home(page) {
 
 /** Share of the screen's pixels inside `selector`'s box (and the viewer's) that are not white. */
 async function inkShare(page, selector, within) {
-  const box = await page.evaluate(
-    (selector, within) => {
-      const a = document.querySelector(selector).getBoundingClientRect();
-      const b = document.querySelector(within).getBoundingClientRect();
-      return [
-        Math.max(a.left, b.left, 0),
-        Math.max(a.top, b.top, 0),
-        Math.min(a.right, b.right, innerWidth),
-        Math.min(a.bottom, b.bottom, innerHeight),
-      ];
-    },
-    selector,
-    within,
-  );
-  const png = PNG.sync.read(await page.screenshot());
-  const [x0, y0, x1, y1] = box.map((v) => Math.round(v * viewport.scale));
-  let ink = 0;
-  for (let y = y0; y < y1; y++) {
-    for (let x = x0; x < x1; x++) {
-      const i = (y * png.width + x) * 4;
-      if (png.data[i] < 200 || png.data[i + 1] < 200 || png.data[i + 2] < 200) ink++;
-    }
-  }
-  return ink / Math.max(1, (x1 - x0) * (y1 - y0));
+  const box = await page.evaluate(visibleBox, selector, within);
+  return inkIn(PNG.sync.read(await page.screenshot()), box, viewport.scale);
 }
 
 /** Taps chapter `n`'s card and waits until its first page is painted, as wide as the view. */

@@ -288,29 +288,21 @@ export function centreOf(driver, selector, index = 0) {
   );
 }
 
-/**
- * Share of the screen pixels that differ from white, in the part of `selector`'s element that
- * shows inside `within`'s. (WebKitGTK's element screenshots come with black bands; the
- * window's are true.)
- */
-export async function inkShare(driver, selector, within) {
-  const box = await driver.executeScript(
-    (selector, within) => {
-      const a = document.querySelector(selector).getBoundingClientRect();
-      const b = document.querySelector(within).getBoundingClientRect();
-      const left = Math.max(a.left, b.left, 0);
-      const top = Math.max(a.top, b.top, 0);
-      const right = Math.min(a.right, b.right, innerWidth);
-      const bottom = Math.min(a.bottom, b.bottom, innerHeight);
-      return { left, top, right, bottom, scale: devicePixelRatio };
-    },
-    selector,
-    within,
-  );
-  const png = PNG.sync.read(Buffer.from(await driver.takeScreenshot(), "base64"));
-  const [x0, y0, x1, y1] = [box.left, box.top, box.right, box.bottom].map((v) =>
-    Math.round(v * box.scale),
-  );
+/** In the page: the part of `selector`'s box inside `within`'s and the window, in CSS pixels. */
+export function visibleBox(selector, within) {
+  const a = document.querySelector(selector).getBoundingClientRect();
+  const b = document.querySelector(within).getBoundingClientRect();
+  return [
+    Math.max(a.left, b.left, 0),
+    Math.max(a.top, b.top, 0),
+    Math.min(a.right, b.right, innerWidth),
+    Math.min(a.bottom, b.bottom, innerHeight),
+  ];
+}
+
+/** Share of a screenshot's pixels inside `box` (CSS pixels at `scale`) that are not white. */
+export function inkIn(png, box, scale) {
+  const [x0, y0, x1, y1] = box.map((v) => Math.round(v * scale));
   let ink = 0;
   for (let y = y0; y < y1; y++) {
     for (let x = x0; x < x1; x++) {
@@ -319,4 +311,16 @@ export async function inkShare(driver, selector, within) {
     }
   }
   return ink / Math.max(1, (x1 - x0) * (y1 - y0));
+}
+
+/**
+ * Share of the screen pixels that differ from white, in the part of `selector`'s element that
+ * shows inside `within`'s. (WebKitGTK's element screenshots come with black bands; the
+ * window's are true.)
+ */
+export async function inkShare(driver, selector, within) {
+  const box = await driver.executeScript(visibleBox, selector, within);
+  const scale = await driver.executeScript(() => devicePixelRatio);
+  const png = PNG.sync.read(Buffer.from(await driver.takeScreenshot(), "base64"));
+  return inkIn(png, box, scale);
 }

@@ -1,7 +1,7 @@
 import { readFileSync } from "node:fs";
 import { type Browser, expect, test } from "@playwright/test";
 import { PNG } from "pngjs";
-import { expectShowing, noRenderer, openChapterWith, pageBox } from "./reader_support";
+import { expectShowing, noRenderer, openChapterWith, pageBox, phonePage } from "./reader_support";
 
 /** Where annotated.pdf's marks are on its one page (see tools/make_reader_fixtures.mjs). */
 const marks = JSON.parse(readFileSync("e2e/fixtures/annotations.json", "utf8")) as {
@@ -16,13 +16,7 @@ const marks = JSON.parse(readFileSync("e2e/fixtures/annotations.json", "utf8")) 
  * put in the page beyond its picture.
  */
 async function drawings(browser: Browser, renderer: "draws" | "absent") {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-  });
-  const page = await context.newPage();
+  const page = await phonePage(browser);
   if (renderer === "absent") await noRenderer(page);
   const viewer = await openChapterWith(page, "annotated.pdf", 1);
   await expectShowing(viewer);
@@ -61,7 +55,7 @@ async function drawings(browser: Browser, renderer: "draws" | "absent") {
       // As PNGs: millions of numbers would cross the protocol slowly.
       return [canvas.toDataURL("image/png"), reference.toDataURL("image/png")];
     });
-  await context.close();
+  await page.context().close();
   const png = (url: string) => PNG.sync.read(Buffer.from(url.split(",")[1], "base64"));
   return { shown: png(shown), own: png(own), layers };
 }

@@ -1,5 +1,5 @@
 import { readFileSync } from "node:fs";
-import { expect, type Locator, type Page } from "@playwright/test";
+import { type Browser, expect, type Locator, type Page } from "@playwright/test";
 import { card, openHome, routeResolver } from "./support";
 
 /** Link rectangles and the destination of e2e/fixtures/links.pdf (see tools/make_fixtures.mjs). */
@@ -186,6 +186,17 @@ export async function touchInput(page: Page) {
       await send("touchEnd", []);
     },
   };
+}
+
+/** A context of its own, as the suite's phone is, at `density` device pixels per CSS pixel. */
+export async function phonePage(browser: Browser, density = 2): Promise<Page> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: density,
+    isMobile: true,
+    hasTouch: true,
+  });
+  return context.newPage();
 }
 
 /** The renderer worker's script, which a test may keep from loading. */

@@ -7,6 +7,7 @@ import {
   pageBox,
   pageImage,
   pages,
+  phonePage,
   rendererTurningDown,
   serveChapter,
   watchResources,
@@ -215,13 +216,7 @@ async function pagePixels(
   fixture: string | null,
   renderer: "draws" | "absent" | "turnsDown",
 ) {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-  });
-  const page = await context.newPage();
+  const page = await phonePage(browser);
   if (renderer === "absent") await noRenderer(page);
   if (renderer === "turnsDown") await rendererTurningDown(page);
   let viewer = page.locator('.chapter-screen[data-chapter="1"] .pdf-viewer');
@@ -238,7 +233,7 @@ async function pagePixels(
     .first()
     .evaluate((canvas: HTMLCanvasElement) => canvas.toDataURL("image/png"));
   const pixels = PNG.sync.read(Buffer.from(png.split(",")[1], "base64"));
-  await context.close();
+  await page.context().close();
   return pixels;
 }
 
@@ -284,13 +279,7 @@ for (const renderer of ["draws", "absent"] as const) {
   test(`a page too big for one sharp canvas is drawn sharp where it is seen without a scroll (renderer worker ${renderer})`, async ({
     browser,
   }) => {
-    const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      deviceScaleFactor: 3,
-      isMobile: true,
-      hasTouch: true,
-    });
-    const page = await context.newPage();
+    const page = await phonePage(browser, 3);
     if (renderer === "absent") await noRenderer(page);
     const viewer = await openChapterWith(page, "tall_page.pdf", 1);
     await expectShowing(viewer);
@@ -306,6 +295,6 @@ for (const renderer of ["draws", "absent"] as const) {
     // pdf.js inserts the detail canvas once it is drawn; nothing scrolls meanwhile.
     await expect.poll(densities, { timeout: 1000, intervals: [50] }).toContain(3);
     expect(await pages(viewer).evaluate((view) => view.scrollTop)).toBe(0);
-    await context.close();
+    await page.context().close();
   });
 }

@@ -3,12 +3,11 @@
 // lacks, unless the app handles its absence (`handled` below). The stylesheets are lowered by
 // the build; values made at run time are not, and an engine drops a declaration it cannot read.
 // Usage: node tools/check_floor_css.mjs [dist]
-import { readdirSync, readFileSync } from "node:fs";
 import { createRequire } from "node:module";
-import { join, relative } from "node:path";
 import { parse } from "acorn";
 import { full } from "acorn-walk";
 import { engineFloor } from "./engine_floor.ts";
+import { checkShippedScripts } from "./shipped_scripts.mjs";
 
 const bcd = createRequire(import.meta.url)("@mdn/browser-compat-data");
 
@@ -156,33 +155,10 @@ export function floorCssProblems(source) {
   return [...found.values()];
 }
 
-function scripts(folder) {
-  return readdirSync(folder, { recursive: true, withFileTypes: true })
-    .filter((entry) => entry.isFile() && /\.m?js$/.test(entry.name))
-    .map((entry) => join(entry.parentPath, entry.name));
-}
-
 if (import.meta.url === `file://${process.argv[1]}`) {
-  const folder = process.argv[2] ?? "dist";
-  const files = scripts(folder);
-  let failed = 0;
-  for (const file of files) {
-    const problems = floorCssProblems(readFileSync(file, "utf8"));
-    if (problems.length === 0) continue;
-    failed++;
-    console.error(`${relative(folder, file)}:\n  ${problems.join("\n  ")}`);
-  }
-  if (files.length === 0) {
-    console.error(`no scripts in ${folder}: build first`);
-    process.exit(1);
-  }
-  if (failed) {
-    console.error(
-      `${failed} of ${files.length} shipped scripts set CSS or call Web APIs the floor lacks, unhandled (tools/check_floor_css.mjs)`,
-    );
-    process.exit(1);
-  }
-  console.log(
-    `${files.length} shipped scripts set no CSS and name no Web API the floor lacks, unhandled`,
-  );
+  checkShippedScripts(process.argv[2] ?? "dist", floorCssProblems, {
+    failure:
+      "shipped scripts set CSS or call Web APIs the floor lacks, unhandled (tools/check_floor_css.mjs)",
+    success: "shipped scripts set no CSS and name no Web API the floor lacks, unhandled",
+  });
 }

@@ -1,10 +1,9 @@
 // Fails when a script the build ships uses syntax that an engine at the floor cannot parse
 // (Chromium 89, iOS 16.0's WebKit): the build lowers what it can, and a dependency update that
 // brings something it cannot lower must not reach a phone. Usage: node tools/check_floor_syntax.mjs [dist]
-import { readdirSync, readFileSync } from "node:fs";
-import { join, relative } from "node:path";
 import { parse } from "acorn";
 import { full } from "acorn-walk";
+import { checkShippedScripts } from "./shipped_scripts.mjs";
 
 // ES2022 is the last edition whose syntax both engines parse, less what the checks below find.
 const ecmaVersion = 2022;
@@ -72,31 +71,10 @@ export function floorProblems(source) {
   return problems;
 }
 
-function scripts(folder) {
-  return readdirSync(folder, { recursive: true, withFileTypes: true })
-    .filter((entry) => entry.isFile() && /\.m?js$/.test(entry.name))
-    .map((entry) => join(entry.parentPath, entry.name));
-}
-
 if (import.meta.url === `file://${process.argv[1]}`) {
-  const folder = process.argv[2] ?? "dist";
-  const files = scripts(folder);
-  let failed = 0;
-  for (const file of files) {
-    const problems = floorProblems(readFileSync(file, "utf8"));
-    if (problems.length === 0) continue;
-    failed++;
-    console.error(`${relative(folder, file)}:\n  ${problems.slice(0, 5).join("\n  ")}`);
-  }
-  if (files.length === 0) {
-    console.error(`no scripts in ${folder}: build first`);
-    process.exit(1);
-  }
-  if (failed) {
-    console.error(
-      `${failed} of ${files.length} shipped scripts need a newer engine than the floor`,
-    );
-    process.exit(1);
-  }
-  console.log(`${files.length} shipped scripts parse on the engine floor`);
+  checkShippedScripts(process.argv[2] ?? "dist", floorProblems, {
+    failure: "shipped scripts need a newer engine than the floor",
+    success: "shipped scripts parse on the engine floor",
+    shown: 5,
+  });
 }
