@@ -1,21 +1,20 @@
 // The main paths of the app on real Chromium releases from the floor up, and what a phone below
 // the floor is told. Each engine is fetched once into a cache (engines.mjs).
 import assert from "node:assert/strict";
-import { readFileSync } from "node:fs";
 import { after, before, describe, test } from "node:test";
 import { PNG } from "pngjs";
 import {
   fixtureChapters,
   inkIn,
+  linkCentre,
+  links,
+  pagePoint,
   serveBuild,
   viewport,
   visibleBox,
 } from "../e2e-webkit/harness.mjs";
 import { launch } from "./cdp.mjs";
 import { engineExecutable, engines } from "./engines.mjs";
-
-/** Link rectangles of e2e/fixtures/links.pdf, in PDF units (see tools/make_fixtures.mjs). */
-const links = JSON.parse(readFileSync("e2e/fixtures/links.json", "utf8"));
 
 const grid = '[data-testid="chapter-grid"]';
 const viewerOf = (chapter) => `.chapter-screen[data-chapter="${chapter}"] .pdf-viewer`;
@@ -118,22 +117,7 @@ async function showing(page, n) {
 }
 
 /** The viewport point at the centre of a link rectangle of page 1 of links.pdf. */
-function linkPoint(page, viewer, name) {
-  const [x1, y1, x2, y2] = links.linkBoxes[name];
-  return page.evaluate(
-    (viewer, x, y, [width, height]) => {
-      const r = document
-        .querySelector(`${viewer} .page[data-page-number="1"]`)
-        .getBoundingClientRect();
-      const scale = r.width / width;
-      return { x: r.x + x * scale, y: r.y + (height - y) * scale };
-    },
-    viewer,
-    (x1 + x2) / 2,
-    (y1 + y2) / 2,
-    links.pageSize,
-  );
-}
+const linkPoint = (page, viewer, name) => page.evaluate(pagePoint, ...linkCentre(viewer, name));
 
 const dialogShows = (page, name) =>
   page.until(

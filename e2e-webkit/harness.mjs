@@ -288,6 +288,22 @@ export function centreOf(driver, selector, index = 0) {
   );
 }
 
+/** Link rectangles and page size of e2e/fixtures/links.pdf (see tools/make_fixtures.mjs). */
+export const links = JSON.parse(readFileSync("e2e/fixtures/links.json", "utf8"));
+
+/** In the page: the viewport point at `x`, `y` of page 1 in `viewer`, in PDF points. */
+export function pagePoint(viewer, x, y, width, height) {
+  const r = document.querySelector(`${viewer} .page[data-page-number="1"]`).getBoundingClientRect();
+  const scale = r.width / width;
+  return { x: r.x + x * scale, y: r.y + (height - y) * scale };
+}
+
+/** The arguments of `pagePoint` for the centre of the link rectangle `name` of links.pdf. */
+export function linkCentre(viewer, name) {
+  const [x1, y1, x2, y2] = links.linkBoxes[name];
+  return [viewer, (x1 + x2) / 2, (y1 + y2) / 2, ...links.pageSize];
+}
+
 /** In the page: the part of `selector`'s box inside `within`'s and the window, in CSS pixels. */
 export function visibleBox(selector, within) {
   const a = document.querySelector(selector).getBoundingClientRect();

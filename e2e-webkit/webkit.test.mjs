@@ -7,6 +7,8 @@ import {
   centreOf,
   fixtureChapters,
   inkShare,
+  linkCentre,
+  pagePoint,
   startWebKit,
   tap,
   until,
@@ -15,9 +17,6 @@ import {
 
 // The catalogue's titles, character for character, as the tests expect them.
 const titles = JSON.parse(readFileSync("e2e/titles.json", "utf8"));
-
-/** Link rectangles of e2e/fixtures/links.pdf, in PDF units (see tools/make_fixtures.mjs). */
-const links = JSON.parse(readFileSync("e2e/fixtures/links.json", "utf8"));
 
 const grid = '[data-testid="chapter-grid"]';
 const viewerOf = (chapter) => `.chapter-screen[data-chapter="${chapter}"] .pdf-viewer`;
@@ -149,24 +148,7 @@ async function tapButton(dialogEl, text) {
 }
 
 /** The viewport point at the centre of a link rectangle of page 1 of links.pdf. */
-function linkPoint(viewer, name) {
-  const [x1, y1, x2, y2] = links.linkBoxes[name];
-  const [width, height] = links.pageSize;
-  return driver.executeScript(
-    (viewer, x, y, width, height) => {
-      const r = document
-        .querySelector(`${viewer} .page[data-page-number="1"]`)
-        .getBoundingClientRect();
-      const scale = r.width / width;
-      return { x: r.x + x * scale, y: r.y + (height - y) * scale };
-    },
-    viewer,
-    (x1 + x2) / 2,
-    (y1 + y2) / 2,
-    width,
-    height,
-  );
-}
+const linkPoint = (viewer, name) => driver.executeScript(pagePoint, ...linkCentre(viewer, name));
 
 // WebKitGTK's web process crashes now and then on this machine, inside the engine (core dumps:
 // Mesa's software rasteriser, JavaScriptCore's allocator while a worker's VM is torn down). A

@@ -6,6 +6,7 @@ import { join } from "node:path";
 import { parentPort, workerData } from "node:worker_threads";
 // The legacy build: the modern one needs built-ins that Node lacks; their data needs are the same.
 import { getDocument } from "pdfjs-dist/legacy/build/pdf.mjs";
+import { documentOptions } from "../src/platform/pdf_viewer/pdf_options.ts";
 
 const { file, dataRoot } = workerData;
 const scheme = "pdfjs-data:";
@@ -54,16 +55,10 @@ const fontFile = new RegExp(`url\\(${scheme}/(standard_fonts/[^)]+)\\)`, "g");
 async function readDocument() {
   const task = getDocument({
     data: new Uint8Array(readFileSync(file)),
-    enableXfa: false,
-    cMapUrl: url("cmaps"),
-    cMapPacked: true,
-    standardFontDataUrl: url("standard_fonts"),
-    wasmUrl: url("wasm"),
-    iccUrl: url("iccs"),
+    ...documentOptions(url),
     // As in a browser: system fonts first, data fetched by the parser itself.
     useSystemFonts: true,
     useWorkerFetch: true,
-    verbosity: 0,
   });
   try {
     const doc = await task.promise;
