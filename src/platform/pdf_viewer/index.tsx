@@ -1,9 +1,9 @@
 import { IonProgressBar } from "@ionic/react";
 import { useLayoutEffect, useRef, useState, useSyncExternalStore } from "react";
 import { useScreenSize } from "../screen";
-import { documentPreloader, type ReaderModule } from "./document_preloader";
-import { LinkDialog } from "./link_dialog";
-import { PasswordDialog, panelDiagonal } from "./password_dialog";
+import { PasswordDialog, panelDiagonal } from "./dialogs/password_dialog";
+import { documentPreloader, type ReaderModule } from "./document/document_preloader";
+import { LinkDialog } from "./links/link_dialog";
 import { openingState, type ReaderControls, type ReaderState } from "./reader_state";
 import "./pdf_viewer.css";
 

@@ -1,13 +1,13 @@
 import type { PDFDocumentProxy } from "pdfjs-dist";
 import { openExternal } from "../link_opener";
-import type { DocumentOpening } from "./document_opening";
-import { LinkFollower } from "./link_follower";
-import { PageDecorations } from "./page_decorations";
-import { PageTexts } from "./page_texts";
+import type { DocumentOpening } from "./document/document_opening";
+import { LinkFollower } from "./links/link_follower";
+import { PageColumn } from "./pages/page_column";
+import { PageDecorations } from "./pages/page_decorations";
+import { PageTexts } from "./pages/page_texts";
+import { TouchGestures } from "./pages/touch_gestures";
+import { pinchZoom, zoomAfterDoubleTap } from "./pages/zoom";
 import { type ReaderControls, ReaderStore } from "./reader_state";
-import { TouchGestures } from "./touch_gestures";
-import { PageColumn } from "./viewer_adapter";
-import { pinchZoom, zoomAfterDoubleTap } from "./zoom";
 
 /** The elements a reader works in; React makes them, the reader fills them. */
 export interface ReaderElements {

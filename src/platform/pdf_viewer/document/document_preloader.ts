@@ -11,7 +11,7 @@ import { BootingWorkers } from "./worker_boot";
 
 type Pdfjs = typeof import("./pdfjs");
 type OpeningModule = typeof import("./document_opening");
-export type ReaderModule = typeof import("./reader");
+export type ReaderModule = typeof import("../reader");
 
 // A document opened on the way to its reader and not taken soon (the reader never came) is
 // closed, so it holds no document or worker.
@@ -84,7 +84,7 @@ class DocumentPreloader {
     const pdfjsLoaded = loadPdfjs();
     this.booting ??= new BootingWorkers();
     const openingLoaded = quietly(import("./document_opening"));
-    const readerLoaded = quietly(import("./reader"));
+    const readerLoaded = quietly(import("../reader"));
     try {
       const pdfjs = await pdfjsLoaded;
       // The viewer's components read pdf.js from a global, set as pdf.js runs.

@@ -1,8 +1,8 @@
 import type { PageViewport, PDFDocumentProxy } from "pdfjs-dist";
+import type { PageTexts } from "../pages/page_texts";
+import type { ShownPages } from "../pages/shown_pages";
 import { LinkActionTypes } from "./link_actions";
 import { type LinkOutcome, linkOutcome, readableAddress, uriText } from "./link_address";
-import type { PageTexts } from "./page_texts";
-import type { ShownPages } from "./shown_pages";
 import "./links.css";
 
 export interface LinkActions {

@@ -3,11 +3,11 @@
 
 import type { PDFDocumentProxy, PDFPageProxy } from "pdfjs-dist";
 import type { EventBus, PDFPageView, PDFViewer } from "pdfjs-dist/web/pdf_viewer.mjs";
+import { maxCanvasPixels } from "../document/pdf_options";
+import { pdfjsLib, type ViewerComponents, viewerComponents } from "../document/pdfjs";
 import { withAppearances } from "./appearances";
 import { fitted, naturalWidth } from "./fitted_pages";
 import { FlingWatch } from "./fling_watch";
-import { maxCanvasPixels } from "./pdf_options";
-import { pdfjsLib, type ViewerComponents, viewerComponents } from "./pdfjs";
 import type { ShownPage, ShownPages } from "./shown_pages";
 import { clampZoom, minZoom, scaleForZoom } from "./zoom";
 
