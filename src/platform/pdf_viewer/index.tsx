@@ -2,10 +2,15 @@ import { IonProgressBar } from "@ionic/react";
 import { useLayoutEffect, useRef, useState, useSyncExternalStore } from "react";
 import { useScreenSize } from "../screen";
 import { PasswordDialog, panelDiagonal } from "./dialogs/password_dialog";
-import { documentPreloader, type ReaderModule } from "./document/document_preloader";
+import { DocumentPreloader } from "./document/document_preloader";
 import { LinkDialog } from "./links/link_dialog";
 import { openingState, type ReaderControls, type ReaderState } from "./reader_state";
 import "./pdf_viewer.css";
+
+type ReaderModule = typeof import("./reader");
+const loadReader = (): Promise<ReaderModule> => import("./reader");
+// The app's one preloader.
+const documentPreloader = new DocumentPreloader(loadReader);
 
 const failedState: ReaderState = { ...openingState, phase: "failed" };
 const noSubscription = () => () => {};
@@ -59,7 +64,7 @@ export function PdfViewer({ source }: { source: string }) {
     const loaded = documentPreloader.readerModule;
     if (loaded) make(loaded);
     else
-      import("./reader").then(make, () => {
+      loadReader().then(make, () => {
         if (live) setUnavailable(true);
       });
     return () => {
