@@ -56,7 +56,6 @@ export function PdfViewer({ source }: { source: string }) {
       made = new Reader(
         { root: root.current, container: container.current },
         documentPreloader.take(source),
-        source,
         () => documentPreloader.take(source),
       );
       setReader(made);
