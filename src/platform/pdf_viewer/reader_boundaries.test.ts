@@ -31,7 +31,7 @@ describe("the reader and pdf.js's viewer", () => {
     expect(found.filter((member) => !allowed.includes(member))).toEqual([]);
   });
 
-  it("knows the viewer's classes, elements and events in the adapter only", () => {
+  it("knows the viewer's classes, elements and events in the page column only", () => {
     const viewerWords =
       /\b(PDFViewer|PDFPageView|EventBus|RenderingStates|pagesinit|pagerendered|updateviewarea|canvasWrapper|loadingIcon|pdfViewer)\b|"\.page\b/;
     const found = sources
