@@ -197,9 +197,9 @@ test.describe("reading a document's bytes", () => {
       const viewer = page.locator('.chapter-screen[data-chapter="3"] .pdf-viewer');
       if (shows) await expectShowing(viewer);
       else await expectEmptyArea(page, viewer);
-      // A document with web links is read once more, by the worker that reads their kinds.
-      const linkReads = shows ? 1 : 0;
-      await expect.poll(() => asked).toBe(answers.length + linkReads);
+      // Its links' kinds come with pdf.js's own reading: no second read of the file for them.
+      if (shows) await expect(viewer.locator(".link-anchor").first()).toBeAttached();
+      expect(asked).toBe(answers.length);
       // The page's own reads are the main thread's; the worker's are not among them.
       const here = await page.evaluate(
         () =>

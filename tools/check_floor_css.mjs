@@ -23,7 +23,7 @@ const floor = {
  */
 export const handled = {
   "css function round()":
-    "pdf.js's page boxes: sized with calc() where it is missing (src/platform/pdf_viewer/css_round.ts)",
+    "pdf.js's page boxes: sized with calc() where it is missing (src/platform/pdf_viewer/document/css_round.ts)",
   "css function color-mix()":
     "pdf.js's annotation popups only; without it a popup keeps its stylesheet's colour",
   "css property user-select":

@@ -6,7 +6,7 @@ import { join } from "node:path";
 import { parentPort, workerData } from "node:worker_threads";
 // The legacy build: the modern one needs built-ins that Node lacks; their data needs are the same.
 import { getDocument } from "pdfjs-dist/legacy/build/pdf.mjs";
-import { documentOptions } from "../src/platform/pdf_viewer/pdf_options.ts";
+import { documentOptions } from "../src/platform/pdf_viewer/document/pdf_options.ts";
 
 const { file, dataRoot } = workerData;
 const scheme = "pdfjs-data:";

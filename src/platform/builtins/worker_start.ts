@@ -7,7 +7,7 @@ import { fillBuiltins } from "./index";
  */
 export async function startWorker<T>(load: () => Promise<T>): Promise<T> {
   const scope = typeof window === "undefined" ? (self as unknown as EventTarget) : null;
-  // The page asks now and then whether the worker still runs (pdf_viewer/worker_watch.ts).
+  // The page asks now and then whether the worker still runs (pdf_viewer/document/worker_watch.ts).
   scope?.addEventListener("message", (event) => {
     const ping = (event as MessageEvent).data?.vemalorPing;
     if (ping === undefined) return;

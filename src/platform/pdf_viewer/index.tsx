@@ -1,11 +1,16 @@
 import { IonProgressBar } from "@ionic/react";
 import { useLayoutEffect, useRef, useState, useSyncExternalStore } from "react";
 import { useScreenSize } from "../screen";
-import { documentPreloader, type ReaderModule } from "./document_preloader";
-import { LinkDialog } from "./link_dialog";
-import { PasswordDialog, panelDiagonal } from "./password_dialog";
+import { PasswordDialog, panelDiagonal } from "./dialogs/password_dialog";
+import { DocumentPreloader } from "./document/document_preloader";
+import { LinkDialog } from "./links/link_dialog";
 import { openingState, type ReaderControls, type ReaderState } from "./reader_state";
 import "./pdf_viewer.css";
+
+type ReaderModule = typeof import("./reader");
+const loadReader = (): Promise<ReaderModule> => import("./reader");
+// The app's one preloader.
+const documentPreloader = new DocumentPreloader(loadReader);
 
 const failedState: ReaderState = { ...openingState, phase: "failed" };
 const noSubscription = () => () => {};
@@ -51,7 +56,6 @@ export function PdfViewer({ source }: { source: string }) {
       made = new Reader(
         { root: root.current, container: container.current },
         documentPreloader.take(source),
-        source,
         () => documentPreloader.take(source),
       );
       setReader(made);
@@ -59,7 +63,7 @@ export function PdfViewer({ source }: { source: string }) {
     const loaded = documentPreloader.readerModule;
     if (loaded) make(loaded);
     else
-      import("./reader").then(make, () => {
+      loadReader().then(make, () => {
         if (live) setUnavailable(true);
       });
     return () => {

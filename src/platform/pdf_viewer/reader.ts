@@ -1,13 +1,13 @@
 import type { PDFDocumentProxy } from "pdfjs-dist";
 import { openExternal } from "../link_opener";
-import type { DocumentOpening } from "./document_opening";
-import { LinkFollower } from "./link_follower";
-import { PageDecorations } from "./page_decorations";
-import { PageTexts } from "./page_texts";
+import type { DocumentOpening } from "./document/document_opening";
+import { LinkFollower } from "./links/link_follower";
+import { PageColumn } from "./pages/page_column";
+import { PageDecorations } from "./pages/page_decorations";
+import { PageTexts } from "./pages/page_texts";
+import { TouchGestures } from "./pages/touch_gestures";
+import { pinchZoom, zoomAfterDoubleTap } from "./pages/zoom";
 import { type ReaderControls, ReaderStore } from "./reader_state";
-import { TouchGestures } from "./touch_gestures";
-import { PageColumn } from "./viewer_adapter";
-import { pinchZoom, zoomAfterDoubleTap } from "./zoom";
 
 /** The elements a reader works in; React makes them, the reader fills them. */
 export interface ReaderElements {
@@ -36,8 +36,6 @@ export class Reader implements ReaderControls {
   constructor(
     private readonly elements: ReaderElements,
     opening: Promise<DocumentOpening>,
-    /** The document's asset path, which the link follower reads the links' kinds from. */
-    private readonly source: string,
     /** The same document opened anew, on fresh workers. */
     private readonly reopen: () => Promise<DocumentOpening> = () => opening,
   ) {
@@ -173,19 +171,13 @@ export class Reader implements ReaderControls {
     if (this.destroyed || this.decorations !== decorations) return column.destroy();
     this.column = column;
     if (place) this.goBackTo(column, place);
-    this.links = new LinkFollower(
-      pdfDocument,
-      column,
-      texts,
-      {
-        jump: (pageNumber, x, y) => column.jumpTo(pageNumber, x, y),
-        web: (outcome) => {
-          if (outcome.kind === "mail") openExternal(outcome.address);
-          else this.store.update({ linkPrompt: outcome.address });
-        },
+    this.links = new LinkFollower(pdfDocument, column, texts, {
+      jump: (pageNumber, x, y) => column.jumpTo(pageNumber, x, y),
+      web: (outcome) => {
+        if (outcome.kind === "mail") openExternal(outcome.address);
+        else this.store.update({ linkPrompt: outcome.address });
       },
-      new URL(this.source, document.baseURI).href,
-    );
+    });
     this.gestures = new TouchGestures(this.elements.container, {
       tapWaiting: (x, y) => this.links?.preview(x, y),
       tapDropped: () => this.links?.drop(),

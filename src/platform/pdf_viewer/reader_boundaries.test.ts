@@ -5,7 +5,7 @@ import { describe, expect, it } from "vitest";
 // What of pdf.js's viewer the reader may know, and where. pdf.js changes its private members
 // and its viewer's insides from release to release; one module takes such a change.
 const folder = "src/platform/pdf_viewer";
-const sources = readdirSync(folder)
+const sources = readdirSync(folder, { recursive: true, encoding: "utf8" })
   .filter((name) => /\.tsx?$/.test(name) && !name.includes(".test."))
   .map((name) => ({
     name,
@@ -21,7 +21,7 @@ const sources = readdirSync(folder)
 // renames it, reader_worker.test.ts fails: the chapter is then drawn on the main thread. And the
 // font loader of the task's `_transport` leaves fonts' faces unmade while the renderer draws;
 // if pdf.js renames either, reader_worker.test.ts finds the faces made.
-const allowed = ["pdfjs.ts: _rendererWorker", "pdfjs.ts: _transport"];
+const allowed = ["document/pdfjs.ts: _rendererWorker", "document/pdfjs.ts: _transport"];
 
 describe("the reader and pdf.js's viewer", () => {
   it("reaches no private member of pdf.js", () => {
@@ -31,11 +31,11 @@ describe("the reader and pdf.js's viewer", () => {
     expect(found.filter((member) => !allowed.includes(member))).toEqual([]);
   });
 
-  it("knows the viewer's classes, elements and events in the adapter only", () => {
+  it("knows the viewer's classes, elements and events in the page column only", () => {
     const viewerWords =
       /\b(PDFViewer|PDFPageView|EventBus|RenderingStates|pagesinit|pagerendered|updateviewarea|canvasWrapper|loadingIcon|pdfViewer)\b|"\.page\b/;
     const found = sources
-      .filter(({ name, code }) => name !== "viewer_adapter.ts" && viewerWords.test(code))
+      .filter(({ name, code }) => name !== "pages/page_column.ts" && viewerWords.test(code))
       .map(({ name, code }) => `${name}: ${code.match(viewerWords)?.[0]}`);
     expect(found).toEqual([]);
   });

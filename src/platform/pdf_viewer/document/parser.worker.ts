@@ -1,5 +1,5 @@
 // pdf.js's parser worker, started once the worker's built-ins are filled.
-import { startWorker } from "../builtins/worker_start";
+import { startWorker } from "../../builtins/worker_start";
 
 const worker = await startWorker(() => import("pdfjs-dist/build/pdf.worker.mjs"));
 

@@ -1,5 +1,5 @@
 import { useLayoutEffect, useRef } from "react";
-import { ReaderDialog } from "./dialog";
+import { ReaderDialog } from "../dialogs/dialog";
 import { readableAddress } from "./link_address";
 
 /**

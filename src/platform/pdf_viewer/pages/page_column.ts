@@ -3,11 +3,14 @@
 
 import type { PDFDocumentProxy, PDFPageProxy } from "pdfjs-dist";
 import type { EventBus, PDFPageView, PDFViewer } from "pdfjs-dist/web/pdf_viewer.mjs";
+import { maxCanvasPixels } from "../document/pdf_options";
+import { pdfjsLib, type ViewerComponents, viewerComponents } from "../document/pdfjs";
 import { withAppearances } from "./appearances";
+import { Drafts, draftRatio, drawsDraft } from "./drafts";
+import { DrawingPace } from "./drawing_pace";
 import { fitted, naturalWidth } from "./fitted_pages";
 import { FlingWatch } from "./fling_watch";
-import { maxCanvasPixels } from "./pdf_options";
-import { pdfjsLib, type ViewerComponents, viewerComponents } from "./pdfjs";
+import { LaterPages } from "./later_pages";
 import type { ShownPage, ShownPages } from "./shown_pages";
 import { clampZoom, minZoom, scaleForZoom } from "./zoom";
 
@@ -66,11 +69,7 @@ export class PageColumn implements ShownPages {
   private visible: ReadonlySet<number> = new Set<number>();
   private zoomValue = 1;
   private ready = false;
-  // When a page last started drawing, whether the main thread has been idle since, and whether
-  // a fling has passed a page over since the view last slowed down.
-  private lastStartAt = Number.NEGATIVE_INFINITY;
-  private idleSinceStart = false;
-  private heldBack = false;
+  private readonly pace = new DrawingPace();
   private toldFlinging = false;
   private viewWidth = 0;
   private firstDrawn = false;
@@ -79,11 +78,8 @@ export class PageColumn implements ShownPages {
   private readonly finished: number;
   private readonly initial: number;
   private readonly motion: FlingWatch;
-  // Pages drawn as drafts, and drafts being drawn again sharp (the draft stays on show).
-  private readonly drafts = new Set<number>();
-  private readonly sharpening = new Set<number>();
-  // Pages drawn during a fling, not yet told as ready.
-  private readonly unready = new Set<number>();
+  private readonly drafts = new Drafts();
+  private readonly later = new LaterPages();
   private cover: FirstPageCover | null;
 
   /**
@@ -145,9 +141,7 @@ export class PageColumn implements ShownPages {
     this.listen(components);
     this.boxes = this.watchBoxes();
     this.resize = this.watchSize();
-    // A page that flies past is drawn as a draft at one pixel per CSS pixel: on a 3× screen a
-    // ninth of the pixels to draw, copy and show, which is what a fast fling spends most of the
-    // main thread on. Drafts the view rests on are drawn again sharp.
+    // A page that flies past is drawn as a draft (drafts.ts).
     this.motion = new FlingWatch(
       () => (flingViewsPerSecond * container.clientHeight) / 1000,
       () => this.calmed(),
@@ -289,7 +283,7 @@ export class PageColumn implements ShownPages {
       const starting = page.renderingState === this.initial;
       const drawing = renderView(view);
       // Counted from when its start has left the main thread, which includes making its canvas.
-      if (starting) this.started();
+      if (starting) this.pace.started(performance.now());
       return drawing;
     };
   }
@@ -435,15 +429,14 @@ export class PageColumn implements ShownPages {
     if (!event.isDetailView) {
       this.firstDrawn = true;
       if (event.pageNumber === 1) this.dropCover();
-      this.sharpening.delete(event.pageNumber);
       // A draft finished after the view calmed down: nothing else would sharpen it.
-      if (this.drafts.has(event.pageNumber)) queueMicrotask(() => this.sharpenInView());
+      if (this.drafts.drawn(event.pageNumber)) queueMicrotask(() => this.sharpenInView());
       else if (!event.error) this.addDetail(view, event.pageNumber);
     }
     this.events.pageDrawn(event.pageNumber);
     this.tell(view.div);
     if (event.isDetailView) return;
-    if (this.motion.flinging) this.unready.add(event.pageNumber);
+    if (this.motion.flinging) this.later.drawnInFling(event.pageNumber);
     else {
       this.events.pageReady(event.pageNumber);
       this.tellReady();
@@ -469,16 +462,10 @@ export class PageColumn implements ShownPages {
     });
   }
 
-  // What a fling passed over is asked for once it has calmed down and the pages in view are
-  // drawn, for the pages still drawn: each question costs the parser, and its answer a message on
-  // the main thread, which the fling's frames and then the pages in view need first.
+  // The pages drawn during a fling, once it has calmed down (later_pages.ts).
   private tellReady(): void {
-    if (this.motion.flinging || this.unready.size === 0) return;
-    for (const n of this.visible) if (!this.showsDrawing(n)) return;
-    // Those in view first: the parser answers in turn.
-    const pages = [...this.unready].sort((a, b) => +this.visible.has(b) - +this.visible.has(a));
-    this.unready.clear();
-    for (const n of pages) {
+    if (this.motion.flinging) return;
+    for (const n of this.later.due(this.visible, (n) => this.showsDrawing(n))) {
       if (this.showsDrawing(n)) this.events.pageReady(n);
     }
   }
@@ -486,7 +473,8 @@ export class PageColumn implements ShownPages {
   // Drawn, or a draft on show while it is drawn again sharp.
   private showsDrawing(pageNumber: number): boolean {
     return (
-      this.pageView(pageNumber)?.renderingState === this.finished || this.sharpening.has(pageNumber)
+      this.pageView(pageNumber)?.renderingState === this.finished ||
+      this.drafts.sharpens(pageNumber)
     );
   }
 
@@ -503,40 +491,18 @@ export class PageColumn implements ShownPages {
     this.events.pageChanged(pageNumber, box, drawn);
   }
 
-  // In a fling a page is in view for a fraction of a second, and each one drawn costs the main
-  // thread a heavy frame (its drawing's instructions passed from one worker to the other, its
-  // picture taken in and put on screen); drawing every page it passes leaves a slow phone with no
-  // frame under 50 ms. A new page is started once the main thread has had an idle moment since
-  // the last one, and no sooner than `draftGap.least` nor later than `draftGap.most` after it;
-  // those passed over are drawn once the view slows down.
+  // A new page waits its turn while the view flies (drawing_pace.ts).
   private waitsItsTurn(view: PDFPageView): boolean {
     if (!this.motion.flinging || this.zoomValue !== 1 || view.renderingState !== this.initial) {
       return false;
     }
-    const since = performance.now() - this.lastStartAt;
-    if (since < draftGap.least || (since < draftGap.most && !this.idleSinceStart)) {
-      this.heldBack = true;
-      return true;
-    }
-    return false;
+    return !this.pace.mayStart(performance.now());
   }
 
   // Page 1 of the column is not drawn while the cover still draws it: the two would share the
   // renderer, and a page that takes seconds to draw would take twice as long to show.
   private waitsForCover(view: PDFPageView): boolean {
     return !!this.cover?.drawing && this.pageView(1) === view;
-  }
-
-  // Any page started counts, not only drafts: one drawn sharp just before the view took off
-  // costs the same heavy frame as a draft right after it.
-  private started(): void {
-    this.lastStartAt = performance.now();
-    this.idleSinceStart = false;
-    if (typeof requestIdleCallback === "function") {
-      requestIdleCallback(() => {
-        this.idleSinceStart = true;
-      });
-    }
   }
 
   // The pages in view are told again as the view starts and stops flying past them.
@@ -551,9 +517,8 @@ export class PageColumn implements ShownPages {
     this.tellFlinging();
     this.sharpenInView();
     this.tellReady();
-    if (!this.heldBack || !this.ready) return;
-    this.heldBack = false;
-    this.viewer.update();
+    // The pages passed over are drawn now.
+    if (this.ready && this.pace.releaseHeldBack()) this.viewer.update();
   }
 
   // Sizes a page's drawing as it starts: a draft while the view flies, else sharp.
@@ -562,18 +527,19 @@ export class PageColumn implements ShownPages {
     // The queue also draws the detail views of zoomed pages; those are left as they are.
     const n = view.div ? pageNumberOf(view.div) : 0;
     if (this.pageView(n) !== view) return;
-    const draft =
-      this.motion.flinging &&
-      this.zoomValue === 1 &&
-      globalThis.devicePixelRatio > draftRatio &&
-      !this.nearAnEnd();
+    const draft = drawsDraft({
+      flinging: this.motion.flinging,
+      zoom: this.zoomValue,
+      pixelRatio: globalThis.devicePixelRatio,
+      nearAnEnd: () => this.nearAnEnd(),
+    });
     if (draft) {
       const scale = new pdfjsLib.OutputScale();
       scale.sx = draftRatio;
       scale.sy = draftRatio;
       view.outputScale = scale;
-      this.drafts.add(n);
-    } else if (this.drafts.delete(n)) {
+      this.drafts.startsDraft(n);
+    } else if (this.drafts.startsSharp(n)) {
       // Left unset, the draw works the sharp one out again.
       view.outputScale = undefined;
     }
@@ -594,17 +560,14 @@ export class PageColumn implements ShownPages {
   // Drafts in view are drawn again sharp; each shows until its sharp drawing replaces it.
   private sharpenInView(): void {
     if (!this.ready || this.motion.flinging) return;
-    let any = false;
-    for (const n of this.visible) {
-      const view = this.pageView(n);
-      if (!view || !this.drafts.has(n) || view.renderingState !== this.finished) continue;
-      this.drafts.delete(n);
-      this.sharpening.add(n);
+    const drawnOut = (n: number) => this.pageView(n)?.renderingState === this.finished;
+    const pages = this.drafts.toSharpen(this.visible, drawnOut);
+    for (const n of pages) {
+      const view = this.pageView(n)!;
       view.outputScale = undefined;
       view.update({ scale: view.scale });
-      any = true;
     }
-    if (any) this.viewer.update();
+    if (pages.length > 0) this.viewer.update();
   }
 
   private pageView(pageNumber: number): PDFPageView | undefined {
@@ -722,11 +685,8 @@ const boxesAtOnce = 40;
 // With room to spare below the browser's layout limit, for the gaps between pages, which do
 // not grow with the zoom.
 const tallestColumn = 32_000_000;
-// A fling is faster than this many view heights a second; drafts have this many pixels per CSS
-// pixel.
+// A fling is faster than this many view heights a second.
 const flingViewsPerSecond = 2;
-const draftRatio = 1;
-const draftGap = { least: 100, most: 250 };
 
 function pageNumberOf(box: Element): number {
   return Number((box as HTMLElement).dataset.pageNumber);

@@ -3,6 +3,6 @@
 // smoothing), but Chromium anti-aliases the clips of an HTML canvas's context only: here the edge
 // of a clipped region (a shading, an image, an annotation's box) is hard, a device pixel off the
 // main thread's partly covered one.
-import { startWorker } from "../builtins/worker_start";
+import { startWorker } from "../../builtins/worker_start";
 
 await startWorker(() => import("pdfjs-dist/build/pdf.renderer.mjs"));

@@ -1,6 +1,6 @@
 import type { PDFDocumentLoadingTask } from "pdfjs-dist";
 import * as pdfjsLib from "pdfjs-dist";
-import { belowFloor } from "../builtins";
+import { belowFloor } from "../../builtins";
 import { withBoxSizes } from "./css_round";
 import { documentOptions } from "./pdf_options";
 import { BootingWorkers, parserSrc } from "./worker_boot";

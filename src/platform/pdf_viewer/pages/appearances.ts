@@ -1,5 +1,5 @@
 import type { PDFDocumentProxy, PDFPageProxy } from "pdfjs-dist";
-import { annotationMode } from "./pdf_options";
+import { annotationMode } from "../document/pdf_options";
 
 const drawing = new WeakSet<PDFPageProxy>();
 

@@ -283,7 +283,7 @@ describe("the shipped chapters' links", () => {
 
   // As pdf.js hands them over: a chapter's link missing above fails here.
   test("are all in the table above, with the feedback address", async () => {
-    const root = join(import.meta.dirname, "../../..");
+    const root = join(import.meta.dirname, "../../../..");
     const known = new Set(shippedReading.map(([address]) => address));
     for (let n = 1; n <= 15; n++) {
       const data = new Uint8Array(readFileSync(join(root, `public/assets/pdf/ch${n}.pdf`)));

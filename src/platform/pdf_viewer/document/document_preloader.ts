@@ -11,7 +11,6 @@ import { BootingWorkers } from "./worker_boot";
 
 type Pdfjs = typeof import("./pdfjs");
 type OpeningModule = typeof import("./document_opening");
-export type ReaderModule = typeof import("./reader");
 
 // A document opened on the way to its reader and not taken soon (the reader never came) is
 // closed, so it holds no document or worker.
@@ -27,7 +26,7 @@ const stuckMs = 1000;
 const rehearsalDelayMs = 200;
 const rehearsalIdleMs = 300;
 
-class DocumentPreloader {
+export class DocumentPreloader<ReaderCode> {
   private warmingWanted = false;
   // Calls off a warm-up still waiting for its moment.
   private warmPending: (() => void) | null = null;
@@ -40,13 +39,16 @@ class DocumentPreloader {
   private rehearsalSource: string | null = null;
   private rehearsal: { stop: AbortController; drawingSince: number | null } | null = null;
   // The opening's and the reader's code, once the warm-up has loaded them and pdf.js.
-  private loaded: { pdfjs: Pdfjs; opening: OpeningModule; reader: ReaderModule } | null = null;
+  private loaded: { pdfjs: Pdfjs; opening: OpeningModule; reader: ReaderCode } | null = null;
   private readonly bytes = new Map<string, Promise<ArrayBuffer>>();
   private ahead: {
     source: string;
     opening: Promise<DocumentOpening>;
     expiry: ReturnType<typeof setTimeout>;
   } | null = null;
+
+  /** `loadReader` asks for the reader's code, which the warm-up loads beside pdf.js. */
+  constructor(private readonly loadReader: () => Promise<ReaderCode>) {}
 
   /**
    * Loads the reader and starts a document's workers, which draw the first page of the document
@@ -84,7 +86,7 @@ class DocumentPreloader {
     const pdfjsLoaded = loadPdfjs();
     this.booting ??= new BootingWorkers();
     const openingLoaded = quietly(import("./document_opening"));
-    const readerLoaded = quietly(import("./reader"));
+    const readerLoaded = quietly(this.loadReader());
     try {
       const pdfjs = await pdfjsLoaded;
       // The viewer's components read pdf.js from a global, set as pdf.js runs.
@@ -115,7 +117,7 @@ class DocumentPreloader {
   }
 
   /** The reader's code, once the warm-up has loaded it. */
-  get readerModule(): ReaderModule | null {
+  get readerModule(): ReaderCode | null {
     return this.loaded?.reader ?? null;
   }
 
@@ -330,6 +332,3 @@ class AssetReader {
 }
 
 const assetReader = new AssetReader();
-
-/** The app's one preloader. */
-export const documentPreloader = new DocumentPreloader();

@@ -1,8 +1,7 @@
 import type { PageViewport, PDFDocumentProxy } from "pdfjs-dist";
-import { LinkActionTypes } from "./link_actions";
+import type { PageTexts } from "../pages/page_texts";
+import type { ShownPages } from "../pages/shown_pages";
 import { type LinkOutcome, linkOutcome, readableAddress, uriText } from "./link_address";
-import type { PageTexts } from "./page_texts";
-import type { ShownPages } from "./shown_pages";
 import "./links.css";
 
 export interface LinkActions {
@@ -11,19 +10,18 @@ export interface LinkActions {
 }
 
 /**
- * The part of pdf.js's annotation data that tells what a link does. pdf.js names no action
- * type: a GoTo or Dest gives `dest`; a URI action gives `unsafeUrl` (and `url` when it parses);
- * GoToR and Launch give the file's name as `unsafeUrl`, with `newWindow` when the action says;
- * a script gives nothing, or `unsafeUrl` with `newWindow` when it only opens an address; Named
- * gives `action`, GoToE `attachment`.
+ * The part of pdf.js's annotation data that tells what a link does: a GoTo or Dest gives
+ * `dest`; a URI, GoToR or Launch action gives its address or file as `unsafeUrl`, and so does a
+ * script that only opens an address; Named gives `action`, GoToE `attachment`. `actionType` is
+ * the action's /S, which pdf.js's worker passes on as the app patches it (patches/).
  */
 interface LinkData {
   id?: string;
+  actionType?: string;
   subtype?: string;
   rect: number[];
   dest?: unknown;
   unsafeUrl?: string;
-  newWindow?: boolean;
   action?: string;
   attachment?: unknown;
   setOCGState?: unknown;
@@ -37,11 +35,7 @@ type LinkTarget =
   // Another file, a program, a script, a named action, a form action: not followed.
   | { kind: "other" };
 
-/**
- * What a link leads to, or null when it has no target at all. A GoToR or Launch without
- * NewWindow gives exactly what a URI action with the file's name for its address gives; the
- * link's own object tells them apart (see `LinkActionTypes`).
- */
+/** What a link leads to, or null when it has no target at all. */
 function targetOf(link: LinkData): LinkTarget | null {
   const { dest } = link;
   if ((typeof dest === "string" && dest !== "") || Array.isArray(dest)) {
@@ -50,8 +44,8 @@ function targetOf(link: LinkData): LinkTarget | null {
   if (link.action || link.attachment || link.setOCGState || link.resetForm)
     return { kind: "other" };
   if (typeof link.unsafeUrl !== "string") return null;
-  // Only GoToR, Launch and JavaScript set newWindow; a URI action never does.
-  if (link.newWindow !== undefined) return { kind: "other" };
+  // Only a URI action's address is one to open.
+  if (link.actionType !== "URI") return { kind: "other" };
   const border = link.borderStyle ?? {};
   const borderless = ![
     border.width,
@@ -94,7 +88,6 @@ export class LinkFollower {
   private readonly layers = new Map<number, HTMLElement>();
   private readonly building = new Set<number>();
   private readonly abort = new AbortController();
-  private readonly actionTypes: LinkActionTypes;
   private lastPress = Number.NEGATIVE_INFINITY;
   private previewed: Promise<Flashed | null> | null = null;
   private previews = 0;
@@ -106,10 +99,7 @@ export class LinkFollower {
     /** Names a link to a place by its own text on the page. */
     private readonly texts: PageTexts,
     private readonly actions: LinkActions,
-    /** The document's file, read again off the main thread for its links' action types. */
-    fileUrl: string,
   ) {
-    this.actionTypes = new LinkActionTypes(fileUrl);
     // Presses go to the reader's gestures, which follow a tap by its point; a screen reader that
     // acts by touching the anchor's place may click it as well.
     window.addEventListener(
@@ -198,7 +188,6 @@ export class LinkFollower {
   destroy(): void {
     this.destroyed = true;
     this.abort.abort();
-    this.actionTypes.release();
     for (const layer of this.layers.values()) layer.remove();
     this.layers.clear();
   }
@@ -306,8 +295,6 @@ export class LinkFollower {
     if (!target) return null;
     if (target.kind === "other") return { kind: "nothing" };
     if (target.kind === "web") {
-      const type = data.id ? await this.actionTypes.of(data.id) : null;
-      if (type !== null && type !== "URI") return { kind: "nothing" };
       const outcome = linkOutcome(target.address, target.borderless);
       return outcome.kind === "none"
         ? { kind: "nothing" }

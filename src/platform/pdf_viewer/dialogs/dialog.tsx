@@ -2,8 +2,8 @@ import { IonIcon } from "@ionic/react";
 import { close } from "ionicons/icons";
 import { type ReactNode, useEffect, useId, useLayoutEffect, useRef, useState } from "react";
 import { createPortal } from "react-dom";
-import { focusedElement, focusFirstControl, focusIfShown } from "../focus";
-import { navigation } from "../navigation";
+import { focusedElement, focusFirstControl, focusIfShown } from "../../focus";
+import { navigation } from "../../navigation";
 import "./dialog.css";
 
 interface DialogProps {
