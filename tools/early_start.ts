@@ -42,8 +42,8 @@ export function policies(directives: string[], wasm: string) {
 
 const policyId = "virtual:page-policy";
 
-// Directives that no engine rejects and that the page's script-made policy repeats.
-const firstPolicy = "object-src 'none'; base-uri 'self'";
+// Directives that no engine rejects, in place before the page's script-made policy repeats them.
+const firstDirectives = ["object-src ", "base-uri "];
 
 /**
  * The message below the floor, in the page's markup, and `virtual:page-policy`: the page's
@@ -69,7 +69,12 @@ export function earlyStart(directives: string[]): Plugin {
         ? [
             {
               tag: "meta",
-              attrs: { "http-equiv": "Content-Security-Policy", content: firstPolicy },
+              attrs: {
+                "http-equiv": "Content-Security-Policy",
+                content: directives
+                  .filter((d) => firstDirectives.some((name) => d.startsWith(name)))
+                  .join("; "),
+              },
               injectTo: "head-prepend" as const,
             },
           ]

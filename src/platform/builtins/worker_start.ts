@@ -1,4 +1,5 @@
 import { fillBuiltins } from "./index";
+import { pingKey, pongKey } from "./worker_ping";
 
 /**
  * Fills the worker's built-ins, then loads its code. Messages that come meanwhile are held and
@@ -9,10 +10,10 @@ export async function startWorker<T>(load: () => Promise<T>): Promise<T> {
   const scope = typeof window === "undefined" ? (self as unknown as EventTarget) : null;
   // The page asks now and then whether the worker still runs (pdf_viewer/document/worker_watch.ts).
   scope?.addEventListener("message", (event) => {
-    const ping = (event as MessageEvent).data?.vemalorPing;
+    const ping = (event as MessageEvent).data?.[pingKey];
     if (ping === undefined) return;
     event.stopImmediatePropagation();
-    (self as unknown as Worker).postMessage({ vemalorPong: ping });
+    (self as unknown as Worker).postMessage({ [pongKey]: ping });
   });
   const held: MessageEvent[] = [];
   const hold = (event: Event) => {

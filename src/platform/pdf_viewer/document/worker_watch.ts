@@ -1,7 +1,6 @@
-/** A message the app's workers answer at once, beside pdf.js's own, which ignores it. */
-export const pingKey = "vemalorPing";
-export const pongKey = "vemalorPong";
+import { pingKey, pongKey } from "../../builtins/worker_ping";
 
+/** Whether a worker's message is its answer to a ping, which pdf.js's own side ignores. */
 export const isPong = (data: unknown): boolean =>
   typeof data === "object" && data !== null && pongKey in data;
 

@@ -55,11 +55,17 @@ function targetOf(link: LinkData): LinkTarget | null {
   return { kind: "web", address: uriText(link.unsafeUrl), borderless };
 }
 
-/** Where following a link goes, and its name for screen readers, in the name's language. */
+/** Where following a link goes. */
 type Follow =
-  | { kind: "place"; pageIndex: number; explicit: unknown[]; name: string; lang?: string }
-  | { kind: "open"; outcome: Exclude<LinkOutcome, { kind: "none" }>; name: string }
+  | { kind: "place"; pageIndex: number; explicit: unknown[] }
+  | { kind: "open"; outcome: Exclude<LinkOutcome, { kind: "none" }> }
   | { kind: "nothing" };
+
+/** A link's name for screen readers, in the name's language. */
+interface LinkName {
+  name: string;
+  lang?: string;
+}
 
 interface PageLink {
   rect: number[];
@@ -175,11 +181,12 @@ export class LinkFollower {
     }
     if (this.building.has(pageNumber)) return;
     this.building.add(pageNumber);
-    void this.linksOf(pageNumber).then((links) => {
+    void this.linksOf(pageNumber).then(async (links) => {
+      const names = await Promise.all(links.map((link) => this.nameOf(pageNumber, link)));
       this.building.delete(pageNumber);
       const now = this.pages.page(pageNumber);
       if (this.destroyed || !now) return;
-      const made = this.makeLayer(pageNumber, links, now.viewport);
+      const made = this.makeLayer(pageNumber, links, names, now.viewport);
       this.layers.set(pageNumber, made);
       now.box.append(made);
     });
@@ -192,19 +199,24 @@ export class LinkFollower {
     this.layers.clear();
   }
 
-  private makeLayer(pageNumber: number, links: PageLink[], viewport: PageViewport): HTMLElement {
+  private makeLayer(
+    pageNumber: number,
+    links: PageLink[],
+    names: (LinkName | null)[],
+    viewport: PageViewport,
+  ): HTMLElement {
     const layer = document.createElement("div");
     layer.className = "link-layer";
     const anchors = new Map<Element, PageLink>();
-    for (const link of links) {
-      const { follow } = link;
-      if (follow === null || follow.kind === "nothing") continue;
+    for (const [i, link] of links.entries()) {
+      const named = names[i];
+      if (!named) continue;
       const anchor = document.createElement("a");
       anchor.className = "link-anchor";
       anchor.setAttribute("role", "link");
       anchor.tabIndex = 0;
-      anchor.setAttribute("aria-label", follow.name);
-      if (follow.kind === "place" && follow.lang) anchor.lang = follow.lang;
+      anchor.setAttribute("aria-label", named.name);
+      if (named.lang) anchor.lang = named.lang;
       Object.assign(anchor.style, percentBox(link.rect, viewport));
       anchors.set(anchor, link);
       layer.append(anchor);
@@ -281,7 +293,7 @@ export class LinkFollower {
         return Promise.all(
           found.map(async (data) => ({
             rect: data.rect,
-            follow: await this.followOf(pageNumber, data),
+            follow: await this.followOf(data),
           })),
         );
       })().catch(() => []);
@@ -290,23 +302,28 @@ export class LinkFollower {
     return links;
   }
 
-  private async followOf(pageNumber: number, data: LinkData): Promise<Follow | null> {
+  private async followOf(data: LinkData): Promise<Follow | null> {
     const target = targetOf(data);
     if (!target) return null;
     if (target.kind === "other") return { kind: "nothing" };
     if (target.kind === "web") {
       const outcome = linkOutcome(target.address, target.borderless);
-      return outcome.kind === "none"
-        ? { kind: "nothing" }
-        : { kind: "open", outcome, name: readableAddress(outcome.address) };
+      return outcome.kind === "none" ? { kind: "nothing" } : { kind: "open", outcome };
     }
     const place = await this.placeOf(target.dest).catch(() => null);
-    if (!place) return { kind: "nothing" };
-    const to = place.pageIndex + 1;
-    // A contents entry reads as its heading and where it leads; a link over no text, by the page.
-    const own = await this.texts.within(pageNumber, data.rect).catch(() => null);
-    if (!own?.text) return { kind: "place", ...place, name: `Page ${to}` };
-    return { kind: "place", ...place, name: `${own.text}, page ${to}`, lang: own.language };
+    return place ? { kind: "place", ...place } : { kind: "nothing" };
+  }
+
+  // Named only for the anchors: a tap follows a link without waiting for the page's text. A web
+  // link reads as its address; a contents entry as its heading and where it leads; a link over
+  // no text, by the page.
+  private async nameOf(pageNumber: number, { follow, rect }: PageLink): Promise<LinkName | null> {
+    if (!follow || follow.kind === "nothing") return null;
+    if (follow.kind === "open") return { name: readableAddress(follow.outcome.address) };
+    const to = follow.pageIndex + 1;
+    const own = await this.texts.within(pageNumber, rect).catch(() => null);
+    if (!own?.text) return { name: `Page ${to}` };
+    return { name: `${own.text}, page ${to}`, lang: own.language };
   }
 
   // The page a destination names, as far as it can be found without loading that page.
