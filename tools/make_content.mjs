@@ -21,6 +21,13 @@ import {
 } from "pdf-lib";
 import { chromiumPath } from "./chromium_path.mjs";
 import { answerProblems, dateOrderProblems } from "./content_checks.mjs";
+import {
+  bestFlateStream,
+  compactText,
+  pageAdvances,
+  trimEmbeddedFonts,
+  withoutClusterSpans,
+} from "./pdf_compact.mjs";
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..");
 const contentDir = join(root, "tools/content");
@@ -710,24 +717,16 @@ function writeTextLayer(doc, pages, { metrics, roles }) {
     // ActualText is empty, so extractors that honour ActualText (poppler, Acrobat) read nothing
     // from it either; then the layer, in the default coordinates.
     const refs = contentRefs(page);
-    const drawing = Buffer.concat(
-      refs.flatMap((r) => [decode(context.lookup(r, PDFRawStream)), Buffer.from("\n")]),
-    )
-      .toString("latin1")
-      .replace(
-        /\/Span\s*<<\s*\/ActualText\s*<[0-9a-fA-F]*>\s*>>\s*BDC(.*?)EMC/gs,
-        (_span, body) => {
-          if (/\bB[DM]C\b/.test(body)) throw new Error("marked content inside an ActualText span");
-          return body;
-        },
-      );
-    if (/ActualText/.test(drawing))
-      throw new Error("ActualText in a form this build does not know");
+    const drawing = withoutClusterSpans(
+      Buffer.concat(
+        refs.flatMap((r) => [decode(context.lookup(r, PDFRawStream)), Buffer.from("\n")]),
+      ).toString("latin1"),
+    );
     for (const r of refs) context.delete(r);
-    const content = `q\n/Artifact BMC\n/Span << /ActualText () >> BDC\n${drawing}EMC\nEMC\nQ\n${ops.join("\n")}\n`;
+    const content = `q\n/Artifact BMC\n/Span << /ActualText () >> BDC\n${compactText(drawing, pageAdvances(page))}\nEMC\nEMC\nQ\n${ops.join("\n")}\n`;
     page.node.set(
       PDFName.of("Contents"),
-      context.register(context.flateStream(Buffer.from(content, "latin1"))),
+      context.register(bestFlateStream(context, Buffer.from(content, "latin1"))),
     );
     const resources = page.node.Resources();
     let fonts = resources.lookupMaybe(PDFName.of("Font"), PDFDict);
@@ -865,6 +864,7 @@ async function finish(pdfBytes, probeBytes, measured, title, entries) {
   placeDestinations(doc, measured.anchors, places);
   const links = checkInternalLinks(doc);
   writeOutline(doc, title, entries);
+  trimEmbeddedFonts(doc);
   doc.setTitle(title, { showInWindowTitleBar: true });
   doc.setLanguage("hi");
   doc.setCreator("Vemalor tools/make_content.mjs");
