@@ -24,7 +24,7 @@ import { answerProblems, dateOrderProblems } from "./content_checks.mjs";
 import {
   bestFlateStream,
   compactText,
-  pageAdvances,
+  pageFonts,
   trimEmbeddedFonts,
   withoutClusterSpans,
 } from "./pdf_compact.mjs";
@@ -723,7 +723,7 @@ function writeTextLayer(doc, pages, { metrics, roles }) {
       ).toString("latin1"),
     );
     for (const r of refs) context.delete(r);
-    const content = `q\n/Artifact BMC\n/Span << /ActualText () >> BDC\n${compactText(drawing, pageAdvances(page))}\nEMC\nEMC\nQ\n${ops.join("\n")}\n`;
+    const content = `q\n/Artifact BMC\n/Span << /ActualText () >> BDC\n${compactText(drawing, pageFonts(page))}\nEMC\nEMC\nQ\n${ops.join("\n")}\n`;
     page.node.set(
       PDFName.of("Contents"),
       context.register(bestFlateStream(context, Buffer.from(content, "latin1"))),

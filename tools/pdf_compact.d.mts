@@ -1,8 +1,8 @@
 import type { PDFContext, PDFDocument, PDFPage, PDFRawStream } from "pdf-lib";
 
-export type Advances = ReadonlyMap<string, (code: number) => number>;
-export function pageAdvances(page: PDFPage): Map<string, (code: number) => number>;
-export function compactText(drawing: string, advances: Advances): string;
+export type Font = { advance(code: number): number; blank(code: number): boolean };
+export function pageFonts(page: PDFPage): Map<string, Font>;
+export function compactText(drawing: string, fonts: ReadonlyMap<string, Font>): string;
 export function withoutClusterSpans(drawing: string): string;
 export function trimTrueType(font: Buffer): Buffer;
 export function bestFlateStream(

@@ -1,14 +1,16 @@
-// Makes the printed chapters smaller without moving a pixel. Chromium's print places every glyph
-// with a move of its own ("dx 0 Td <gid> Tj"), most of them by the glyph's own advance, and embeds
-// each font with its shaping tables, which a PDF reader never consults (the glyphs are already
-// shaped). The text runs are rewritten as one TJ per line of glyphs, carrying only the moves that
-// differ from the advances, and the fonts lose the tables no reader reads.
+// Makes the printed chapters smaller with every glyph where it was. Chromium's print places every
+// glyph with a move of its own ("dx 0 Td <gid> Tj"), most of them by the glyph's own advance, puts
+// each word in a text object of its own, draws the spaces between words as glyphs without an
+// outline, and embeds each font with its shaping tables, which a PDF reader never consults (the
+// glyphs are already shaped). The text runs are rewritten as one TJ per line of glyphs, carrying
+// only the moves that differ from the advances, without the glyphs that draw nothing, and the
+// fonts lose the tables no reader reads.
 import { deflateSync, inflateSync } from "node:zlib";
 import { PDFArray, PDFDict, PDFName, PDFNumber, PDFRawStream, PDFRef } from "pdf-lib";
 
-// Text state other than the font that would change where glyphs land; a drawing that sets any of
-// it is left as it is.
-const positioningState = /(?:^|\s)(?:Tc|Tw|Tz|TL|Ts|T\*|'|")(?=\s|$)/;
+// Text state other than the font that would change where glyphs land or what an outline-less
+// glyph does (clipping); a drawing that sets any of it is left as it is.
+const positioningState = /(?:^|\s)(?:Tc|Tw|Tz|TL|Ts|Tr|T\*|'|")(?=\s|$)/;
 // The TJ adjustments are kept to a hundredth of a thousandth of the font size, and each glyph is
 // placed against where the one before actually landed, so rounding never adds up along a line.
 const adjustmentDigits = 2;
@@ -19,14 +21,53 @@ const number = (value, digits) => {
   return Object.is(rounded, -0) ? "0" : String(rounded);
 };
 
-/** A Type0 font's advances per code (Identity-H: the code is the CID), in thousandths of an em. */
-function cidAdvances(font) {
-  const descendants = font.lookup(PDFName.of("DescendantFonts"), PDFArray);
-  const cidFont = descendants.lookup(0, PDFDict);
-  const dw = cidFont.lookup(PDFName.of("DW"));
+/** A TrueType program's tables by tag, or null where it is not one. */
+function sfntTables(font) {
+  if (font.length < 12 || ![0x00010000, 0x74727565].includes(font.readUInt32BE(0))) return null;
+  const tables = new Map();
+  for (let i = 0; i < font.readUInt16BE(4); i++) {
+    const at = 12 + 16 * i;
+    const offset = font.readUInt32BE(at + 8);
+    const length = font.readUInt32BE(at + 12);
+    if (offset + length > font.length) return null;
+    tables.set(font.toString("latin1", at, at + 4), font.subarray(offset, offset + length));
+  }
+  return tables;
+}
+
+/** The glyph ids whose outline is empty (a zero-length entry in `loca`), as a space's is. */
+function blankGlyphs(program) {
+  const tables = program && sfntTables(program);
+  const head = tables?.get("head");
+  const loca = tables?.get("loca");
+  const maxp = tables?.get("maxp");
+  const blank = new Set();
+  if (!head || !loca || !maxp || !tables.has("glyf")) return blank;
+  const long = head.readInt16BE(50) === 1;
+  const count = maxp.readUInt16BE(4);
+  const at = (i) => (long ? loca.readUInt32BE(4 * i) : 2 * loca.readUInt16BE(2 * i));
+  if (loca.length < (count + 1) * (long ? 4 : 2)) return blank;
+  for (let gid = 0; gid < count; gid++) if (at(gid) === at(gid + 1)) blank.add(gid);
+  return blank;
+}
+
+const programOf = (stream) => {
+  if (!(stream instanceof PDFRawStream)) return null;
+  const filter = stream.dict.lookup(PDFName.of("Filter"));
+  if (filter && filter !== PDFName.of("FlateDecode")) return null;
+  return filter ? inflateSync(stream.contents) : Buffer.from(stream.contents);
+};
+
+/**
+ * A two-byte Identity-H font's advance per code (the code is the CID), in thousandths of an em,
+ * and whether the code's glyph draws nothing (known only where CIDs are glyph ids).
+ */
+function cidFont(font) {
+  const descendant = font.lookup(PDFName.of("DescendantFonts"), PDFArray).lookup(0, PDFDict);
+  const dw = descendant.lookup(PDFName.of("DW"));
   const fallback = dw instanceof PDFNumber ? dw.asNumber() : 1000;
   const widths = new Map();
-  const w = cidFont.lookup(PDFName.of("W"));
+  const w = descendant.lookup(PDFName.of("W"));
   if (w instanceof PDFArray) {
     const items = w.asArray().map((item) => w.context.lookup(item));
     for (let i = 0; i < items.length; ) {
@@ -45,11 +86,18 @@ function cidAdvances(font) {
       }
     }
   }
-  return (code) => widths.get(code) ?? fallback;
+  const identity = descendant.lookup(PDFName.of("CIDToGIDMap")) === PDFName.of("Identity");
+  const descriptor = descendant.lookup(PDFName.of("FontDescriptor"));
+  const program =
+    identity && descriptor instanceof PDFDict
+      ? programOf(descriptor.lookup(PDFName.of("FontFile2")))
+      : null;
+  const blank = blankGlyphs(program);
+  return { advance: (code) => widths.get(code) ?? fallback, blank: (code) => blank.has(code) };
 }
 
-/** The advances of every two-byte Identity-H font of a page's resources, by resource name. */
-export function pageAdvances(page) {
+/** Every two-byte Identity-H font of a page's resources, by resource name (no slash). */
+export function pageFonts(page) {
   const fonts = page.node.Resources()?.lookupMaybe(PDFName.of("Font"), PDFDict);
   const out = new Map();
   for (const [name, ref] of fonts?.entries() ?? []) {
@@ -59,7 +107,7 @@ export function pageAdvances(page) {
       font.lookup(PDFName.of("Subtype")) === PDFName.of("Type0") &&
       font.lookup(PDFName.of("Encoding")) === PDFName.of("Identity-H")
     ) {
-      out.set(name.asString().slice(1), cidAdvances(font));
+      out.set(name.asString().slice(1), cidFont(font));
     }
   }
   return out;
@@ -71,7 +119,7 @@ const token = /\/[^\s/<>[\]()]+|<[0-9a-fA-F]*>|[-+]?(?:\d+\.?\d*|\.\d+)|[A-Za-z*
  * One text object's glyphs with their places in its own text space, or null where it holds
  * anything but one font set, one text matrix, moves and shown strings of a known font.
  */
-function readTextObject(body, advances) {
+function readTextObject(body, fonts) {
   const tokens = body.match(token) ?? [];
   let font = null;
   let matrix = null;
@@ -87,9 +135,9 @@ function readTextObject(body, advances) {
     const args = operands.splice(0);
     if (t === "Tf" && args.length === 2 && !font && !matrix) {
       const size = Number(args[1]);
-      const advanceOf = advances.get(args[0].slice(1));
-      if (!advanceOf || !(size > 0)) return null;
-      font = { name: args[0], sizeText: args[1], size, advanceOf };
+      const known = fonts.get(args[0].slice(1));
+      if (!known || !(size > 0)) return null;
+      font = { name: args[0], sizeText: args[1], size, ...known };
     } else if (t === "Tm" && args.length === 6 && font && !matrix) {
       matrix = args.map(Number);
       if (
@@ -109,8 +157,9 @@ function readTextObject(body, advances) {
     ) {
       let x = lineX;
       for (const hex of args[0].slice(1, -1).match(/..../g) ?? []) {
-        const advance = font.advanceOf(Number.parseInt(hex, 16));
-        glyphs.push({ hex, x, y: lineY, advance, font });
+        const code = Number.parseInt(hex, 16);
+        const advance = font.advance(code);
+        if (!font.blank(code)) glyphs.push({ hex, x, y: lineY, advance, font });
         x += (advance * font.size) / 1000;
       }
     } else {
@@ -188,11 +237,12 @@ const sameFrame = (m, n) => m[0] === n[0] && m[1] === n[1] && m[2] === n[2] && m
 
 /**
  * Rewrites a page drawing's text: text objects in a row that differ only in where they start
- * become one, with one TJ per line of glyphs of a font. `advances` maps a font resource's name
- * (without the slash) to its advance per code; text objects in other fonts, or with anything else
- * in them, are kept as they are, and so is a drawing that sets spacing.
+ * become one, with one TJ per line of glyphs of a font, glyphs without an outline left out.
+ * `fonts` maps a font resource's name (without the slash) to its advance per code and whether a
+ * code draws nothing (`pageFonts`); text objects in other fonts, or with anything else in them,
+ * are kept as they are, and so is a drawing that sets spacing or the rendering mode.
  */
-export function compactText(drawing, advances) {
+export function compactText(drawing, fonts) {
   if (positioningState.test(drawing) || /(?:^|\s)(?:BI|ID)(?=\s)|\(/.test(drawing)) return drawing;
   const pieces = [];
   let group = [];
@@ -209,7 +259,7 @@ export function compactText(drawing, advances) {
       pieces.push(between);
     }
     if (!m[1].trim()) continue;
-    const read = readTextObject(m[1], advances);
+    const read = readTextObject(m[1], fonts);
     if (!read) {
       close();
       pieces.push(`\n${m[0]}`);
@@ -265,19 +315,12 @@ const checksum = (bytes) => {
 
 /** A TrueType font program with only the tables in `kept`; anything else comes back unchanged. */
 export function trimTrueType(font) {
-  if (font.length < 12 || ![0x00010000, 0x74727565].includes(font.readUInt32BE(0))) return font;
-  const count = font.readUInt16BE(4);
-  const tables = [];
-  for (let i = 0; i < count; i++) {
-    const at = 12 + 16 * i;
-    const tag = font.toString("latin1", at, at + 4);
-    const offset = font.readUInt32BE(at + 8);
-    const length = font.readUInt32BE(at + 12);
-    if (offset + length > font.length) return font;
-    if (kept.has(tag))
-      tables.push({ tag, data: Buffer.from(font.subarray(offset, offset + length)) });
-  }
-  if (tables.length === count || !tables.some((t) => t.tag === "head")) return font;
+  const all = sfntTables(font);
+  if (!all?.has("head")) return font;
+  const tables = [...all]
+    .filter(([tag]) => kept.has(tag))
+    .map(([tag, data]) => ({ tag, data: Buffer.from(data) }));
+  if (tables.length === all.size) return font;
   const head = tables.find((t) => t.tag === "head").data;
   head.writeUInt32BE(0, 8);
   let power = 1;
@@ -327,11 +370,8 @@ export function trimEmbeddedFonts(doc) {
     const ref = object.get(PDFName.of("FontFile2"));
     if (!(ref instanceof PDFRef) || done.has(ref.toString())) continue;
     done.add(ref.toString());
-    const stream = context.lookup(ref, PDFRawStream);
-    const filter = stream.dict.lookup(PDFName.of("Filter"));
-    if (filter && filter !== PDFName.of("FlateDecode")) continue;
-    const program = filter ? inflateSync(stream.contents) : Buffer.from(stream.contents);
-    const trimmed = trimTrueType(program);
+    const program = programOf(context.lookup(ref));
+    const trimmed = program && trimTrueType(program);
     if (trimmed === program) continue;
     context.assign(ref, bestFlateStream(context, trimmed, { Length1: trimmed.length }));
   }

@@ -13,7 +13,7 @@ import { chromiumPath } from "./chromium_path.mjs";
 import {
   bestFlateStream,
   compactText,
-  pageAdvances,
+  pageFonts,
   trimEmbeddedFonts,
   withoutClusterSpans,
 } from "./pdf_compact.mjs";
@@ -65,7 +65,7 @@ const drawingOf = (doc: PDFDocument) => {
 async function compacted() {
   const doc = await PDFDocument.load(printed);
   const page = doc.getPage(0);
-  const drawing = compactText(withoutClusterSpans(drawingOf(doc)), pageAdvances(page));
+  const drawing = compactText(withoutClusterSpans(drawingOf(doc)), pageFonts(page));
   page.node.set(
     PDFName.of("Contents"),
     doc.context.register(bestFlateStream(doc.context, Buffer.from(drawing, "latin1"))),
@@ -146,25 +146,28 @@ describe("compacting a printed page", () => {
 });
 
 describe("what the compaction leaves as it is", () => {
-  const advances = new Map([["F1", () => 500]]);
+  const fonts = new Map([["F1", { advance: () => 500, blank: (code: number) => code === 3 }]]);
   const shown = "BT\n/F1 10 Tf\n1 0 0 -1 5 90 Tm\n<0001> Tj\n5 0 Td <0002> Tj\nET";
   it.each([
     ["spacing set anywhere in the drawing", `2 Tc\n${shown}`],
     ["a literal string", "BT\n/F1 10 Tf\n1 0 0 -1 5 90 Tm\n(a) Tj\nET"],
     ["a font of unknown advances", shown.replace("/F1", "/F9")],
+    ["a rendering mode, which could clip to glyphs", `7 Tr\n${shown}`],
     ["a text object without a font of its own", "BT\n1 0 0 -1 5 90 Tm\n<0001> Tj\nET"],
     ["a colour change inside the text object", shown.replace("<0001> Tj", "<0001> Tj 1 g")],
   ])("%s", (_, drawing) => {
-    expect(compactText(drawing, advances).replace(/\s+/g, " ").trim()).toBe(
+    expect(compactText(drawing, fonts).replace(/\s+/g, " ").trim()).toBe(
       drawing.replace(/\s+/g, " ").trim(),
     );
   });
 
-  it("joins glyphs whose moves are their advances, and keeps a move that is not", () => {
-    expect(compactText(shown, advances).trim()).toBe(
+  it("joins glyphs whose moves are their advances, keeps a move that is not, and drops blanks", () => {
+    expect(compactText(shown, fonts).trim()).toBe(
       "BT\n1 0 0 -1 5 90 Tm\n/F1 10 Tf\n<00010002> Tj\nET",
     );
     const kerned = shown.replace("5 0 Td", "4.5 0 Td");
-    expect(compactText(kerned, advances)).toContain("[<0001>50<0002>] TJ");
+    expect(compactText(kerned, fonts)).toContain("[<0001>50<0002>] TJ");
+    const spaced = shown.replace("<0002>", "<0003> Tj\n5 0 Td <0002>");
+    expect(compactText(spaced, fonts)).toContain("[<0001>-500<0002>] TJ");
   });
 });
