@@ -2,8 +2,9 @@
 import react from "@vitejs/plugin-react";
 import { defineConfig, loadEnv, type Plugin } from "vite";
 import { defaultResolverEndpoint } from "./src/settings.ts";
+import { builtinsFill } from "./tools/builtins_fill.ts";
 import { earlyStart } from "./tools/early_start.ts";
-import { buildTarget, builtinsFill, cssTarget, optionalSpreadCalls } from "./tools/engine_floor.ts";
+import { buildTarget, cssTarget, optionalSpreadCalls } from "./tools/engine_floor.ts";
 import { pdfjsAssets } from "./tools/pdfjs_assets.ts";
 import { publisherCheck } from "./tools/publisher_check.ts";
 import { releaseIds } from "./tools/release_ids.ts";

@@ -131,6 +131,10 @@ test.describe("every engine from the floor up reads the chapters", () => {
       const served = (name: string) => played.scripts.some((path) => path.includes(name));
       expect(served("parser.worker")).toBe(true);
       expect(served("renderer.worker")).toBe(!lacked.includes("OffscreenCanvas"));
+      // The page and the workers filled themselves from one and the same file.
+      const fills = played.scripts.filter((path) => path.includes("builtins-fill"));
+      expect(new Set(fills).size).toBe(1);
+      expect(fills.length).toBeGreaterThan(1);
       expect(played.failures).toEqual([]);
     });
   }

@@ -71,21 +71,6 @@ export function fillModules(): string[] {
   );
 }
 
-const fillId = "virtual:builtins-fill";
-
-/** Serves `virtual:builtins-fill`: the floor's core-js modules, then the app's own web fills. */
-export function builtinsFill(): Plugin {
-  return {
-    name: "builtins-fill",
-    resolveId: (id) => (id === fillId ? `\0${fillId}` : null),
-    load(id) {
-      if (id !== `\0${fillId}`) return null;
-      const modules = fillModules().map((name) => `import "core-js/modules/${name}.js";`);
-      return [...modules, `import "/src/platform/builtins/web_fills.ts";`].join("\n");
-    },
-  };
-}
-
 type Node = { type: string; start: number; end: number; [key: string]: unknown };
 
 /**

@@ -1,2 +1,4 @@
-// Made by the build (tools/engine_floor.ts): imported for its effects only.
-declare module "virtual:builtins-fill" {}
+// Made by the build (tools/builtins_fill.ts): loads the fill, one script shared by every realm.
+declare module "virtual:builtins-fill" {
+  export function loadFill(): Promise<unknown>;
+}

@@ -1,6 +1,9 @@
 // Built-ins newer than the oldest engines the app supports. Where the engine lacks any of them,
 // the fill (core-js and a few web fills of our own) is loaded before the code that calls them;
-// a current engine loads nothing more. Each realm (the page, each worker) fills itself.
+// a current engine loads nothing more. Each realm (the page, each worker) fills itself, from the
+// same file.
+
+import { loadFill } from "virtual:builtins-fill";
 
 type Owner = () => object | undefined;
 
@@ -49,7 +52,7 @@ let filling: Promise<unknown> | undefined;
 
 /** Resolves once this realm has every built-in the app calls, loading the fill where needed. */
 export function fillBuiltins(): Promise<unknown> {
-  filling ??= lackedBuiltins().length > 0 ? import("virtual:builtins-fill") : Promise.resolve();
+  filling ??= lackedBuiltins().length > 0 ? loadFill() : Promise.resolve();
   return filling;
 }
 
