@@ -478,14 +478,27 @@ async function openFloor(page, doc) {
   await waitFor(page, () => window.__bench.firstPagePaintedAt !== null);
   const painted = await bench(page, () => window.__bench.firstPagePaintedAt);
   // The read of the file that the floor's clock leaves out (its bytes are in memory before it
-  // starts) and ours must do after the tap: from its request to its last byte.
+  // starts) and ours does after the tap, done as the app does it, once the floor is done: a
+  // worker's fetch to the bytes handed to the page, past the browser's cache.
   const readMs = await bench(
     page,
-    (url) => {
-      const entry = performance
-        .getEntriesByType("resource")
-        .find((e) => new URL(e.name).pathname === url);
-      return entry ? entry.responseEnd - entry.startTime : null;
+    async (url) => {
+      const source = `onmessage = async ({ data }) => {
+      const bytes = await (await fetch(data, { cache: "no-store" })).arrayBuffer();
+      postMessage(bytes, [bytes]);
+    };`;
+      const worker = new Worker(
+        URL.createObjectURL(new Blob([source], { type: "text/javascript" })),
+      );
+      // Started first, so that the worker's own start is not counted.
+      await new Promise((resolve) => setTimeout(resolve, 500));
+      const from = performance.now();
+      await new Promise((resolve) => {
+        worker.onmessage = resolve;
+        worker.postMessage(new URL(url, location.href).href);
+      });
+      worker.terminate();
+      return performance.now() - from;
     },
     documents[doc].url,
   );
@@ -1174,7 +1187,7 @@ function table({ profile, summary: s, app }, machine) {
     const read = f ? { rounds: { ttfp: f.rounds.ttfpWithRead } } : null;
     const rr = ratio(o, read, "ttfp");
     row(
-      `… the file's read, request → last byte, which the floor's clock leaves out (ms)`,
+      `… the file's read as the app reads it, which the floor's clock leaves out (ms)`,
       "",
       "",
       "",
