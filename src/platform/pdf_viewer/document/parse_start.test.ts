@@ -5,14 +5,15 @@ import { describe, expect, it } from "vitest";
 // pdf.js's parser starts on a document once it has answered the page's request for it, not when
 // the page's "Ready" comes back, a round trip through a main thread that is busy as the reader
 // slides in. Both builds are patched (patches/): the app bundles the modern one, Node the legacy.
+type Parser = { WorkerMessageHandler: { initializeFromPort(port: unknown): void } };
 const builds = {
   modern: async () => ({
     ...(await import("pdfjs-dist")),
-    worker: await import("pdfjs-dist/build/pdf.worker.mjs"),
+    parser: (await import("pdfjs-dist/build/pdf.worker.mjs")) as unknown as Parser,
   }),
   legacy: async () => ({
     ...(await import("pdfjs-dist/legacy/build/pdf.mjs")),
-    worker: await import("pdfjs-dist/legacy/build/pdf.worker.mjs"),
+    parser: (await import("pdfjs-dist/legacy/build/pdf.worker.mjs")) as unknown as Parser,
   }),
 };
 
@@ -63,7 +64,7 @@ describe("pdf.js's parser starts without the page's Ready", () => {
     const parser = new End();
     page.other = parser;
     parser.other = page;
-    pdfjs.worker.WorkerMessageHandler.initializeFromPort(parser);
+    pdfjs.parser.WorkerMessageHandler.initializeFromPort(parser);
     const worker = new pdfjs.PDFWorker({ port: page as never, verbosity: 0 });
     const task = pdfjs.getDocument({ data: await onePage(), worker, verbosity: 0 });
     try {
