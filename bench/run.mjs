@@ -476,7 +476,33 @@ async function openFloor(page, doc) {
   await page.waitForTimeout(settleMs);
   const started = await bench(page, () => window.benchFloor());
   await waitFor(page, () => window.__bench.firstPagePaintedAt !== null);
-  return { ttfp: (await bench(page, () => window.__bench.firstPagePaintedAt)) - started };
+  const painted = await bench(page, () => window.__bench.firstPagePaintedAt);
+  // The read of the file that the floor's clock leaves out (its bytes are in memory before it
+  // starts) and ours does after the tap, done as the app does it, once the floor is done: a
+  // worker's fetch to the bytes handed to the page, past the browser's cache.
+  const readMs = await bench(
+    page,
+    async (url) => {
+      const source = `onmessage = async ({ data }) => {
+      const bytes = await (await fetch(data, { cache: "no-store" })).arrayBuffer();
+      postMessage(bytes, [bytes]);
+    };`;
+      const worker = new Worker(
+        URL.createObjectURL(new Blob([source], { type: "text/javascript" })),
+      );
+      // Started first, so that the worker's own start is not counted.
+      await new Promise((resolve) => setTimeout(resolve, 500));
+      const from = performance.now();
+      await new Promise((resolve) => {
+        worker.onmessage = resolve;
+        worker.postMessage(new URL(url, location.href).href);
+      });
+      worker.terminate();
+      return performance.now() - from;
+    },
+    documents[doc].url,
+  );
+  return { ttfp: painted - started, readMs };
 }
 
 // The element that scrolls the document: the one with the most to scroll.
@@ -680,6 +706,10 @@ async function armFigures(arm, doc, profile, page, cdp, run) {
   if (doc === "splash") return openSplash(page, arm);
   const opened = await openers[arm](page, doc, arm, profile, run);
   const figures = { ttfp: opened.ttfp, cardInpMs: opened.cardInpMs };
+  if (typeof opened.readMs === "number") {
+    figures.readMs = opened.readMs;
+    figures.ttfpWithRead = opened.ttfp + opened.readMs;
+  }
   if (run.password) Object.assign(figures, run.password);
   if (opened.pushMs !== undefined) {
     Object.assign(figures, {
@@ -879,7 +909,7 @@ function summariseTrace(events, from = -Infinity, to = Infinity) {
 }
 
 // The figures that targets compare between arms, by round.
-const ratioKeys = ["ttfp", "peakCanvasBytes", "longTasks", "settleMs", "splashMs"];
+const ratioKeys = ["ttfp", "ttfpWithRead", "peakCanvasBytes", "longTasks", "settleMs", "splashMs"];
 
 // Each round's median of an arm's launches, by round.
 function roundMedians(samples, arm, doc, key) {
@@ -903,6 +933,7 @@ function summarise(samples, profile) {
     for (const arm of arms) {
       summary[`${arm}.${doc}`] = {
         ttfp: stats(pick(arm, doc, (s) => s.ttfp)),
+        readMs: stats(pick(arm, doc, (s) => s.readMs)),
         pushMs: stats(pick(arm, doc, (s) => s.pushMs)),
         openLongestTaskMs: stats(pick(arm, doc, (s) => s.openLongestTaskMs)),
         tapDelayMs: stats(pick(arm, doc, (s) => s.tapDelayMs)),
@@ -1151,6 +1182,17 @@ function table({ profile, summary: s, app }, machine) {
       ms(f.ttfp),
       `ours/stock ${fixed(rs)} ≤ 0.5; ours/floor ${fixed(rf)} ≤ 1.3`,
       `${verdict(rs, rs <= 0.5)}; ${verdict(rf, rf <= 1.3)}`,
+    );
+    // Not a target: the floor with the read that ours does after the tap put back.
+    const read = f ? { rounds: { ttfp: f.rounds.ttfpWithRead } } : null;
+    const rr = ratio(o, read, "ttfp");
+    row(
+      `… the file's read as the app reads it, which the floor's clock leaves out (ms)`,
+      "",
+      "",
+      "",
+      ms(f.readMs),
+      `ours/(floor + read) ${fixed(rr)}`,
     );
     row(`push transition, tap → in place, ${doc} (ms)`, ...both("pushMs", doc, ms), "", "");
     row(`the touch waits for the main thread, ${doc} (ms)`, ...both("tapWaitMs", doc, ms), "", "");

@@ -3,3 +3,7 @@ declare module "pdfjs-dist/build/pdf.worker.mjs" {
   export const WorkerMessageHandler: unknown;
 }
 declare module "pdfjs-dist/build/pdf.renderer.mjs" {}
+// Its legacy build, which tests run in Node.
+declare module "pdfjs-dist/legacy/build/pdf.worker.mjs" {
+  export const WorkerMessageHandler: unknown;
+}
