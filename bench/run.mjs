@@ -1184,7 +1184,7 @@ function table({ profile, summary: s, app }, machine) {
       `${verdict(rs, rs <= 0.5)}; ${verdict(rf, rf <= 1.3)}`,
     );
     // Not a target: the floor with the read that ours does after the tap put back.
-    const read = f ? { rounds: { ttfp: f.rounds.ttfpWithRead } } : null;
+    const read = { rounds: { ttfp: f.rounds.ttfpWithRead } };
     const rr = ratio(o, read, "ttfp");
     row(
       `… the file's read as the app reads it, which the floor's clock leaves out (ms)`,

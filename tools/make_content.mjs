@@ -7,7 +7,6 @@ import { mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
-import { inflateSync } from "node:zlib";
 import { chromium } from "@playwright/test";
 import {
   PDFArray,
@@ -25,6 +24,7 @@ import {
   bestFlateStream,
   compactText,
   pageFonts,
+  streamBytes,
   trimEmbeddedFonts,
   withoutClusterSpans,
 } from "./pdf_compact.mjs";
@@ -607,10 +607,10 @@ function addGlyphlessFont(doc, metrics, units) {
 }
 
 const decode = (stream) => {
-  const filter = stream.dict.lookup(PDFName.of("Filter"));
-  if (!filter) return Buffer.from(stream.contents);
-  if (filter !== PDFName.of("FlateDecode")) throw new Error(`unexpected stream filter ${filter}`);
-  return inflateSync(stream.contents);
+  const bytes = streamBytes(stream);
+  if (!bytes)
+    throw new Error(`unexpected stream filter ${stream.dict.lookup(PDFName.of("Filter"))}`);
+  return bytes;
 };
 
 const contentRefs = (page) => {

@@ -51,12 +51,13 @@ function blankGlyphs(program) {
   return blank;
 }
 
-const programOf = (stream) => {
+/** A stream's bytes, unfiltered or inflated; null for any other filter, or for no stream. */
+export function streamBytes(stream) {
   if (!(stream instanceof PDFRawStream)) return null;
   const filter = stream.dict.lookup(PDFName.of("Filter"));
   if (filter && filter !== PDFName.of("FlateDecode")) return null;
   return filter ? inflateSync(stream.contents) : Buffer.from(stream.contents);
-};
+}
 
 /**
  * A two-byte Identity-H font's advance per code (the code is the CID), in thousandths of an em,
@@ -90,7 +91,7 @@ function cidFont(font) {
   const descriptor = descendant.lookup(PDFName.of("FontDescriptor"));
   const program =
     identity && descriptor instanceof PDFDict
-      ? programOf(descriptor.lookup(PDFName.of("FontFile2")))
+      ? streamBytes(descriptor.lookup(PDFName.of("FontFile2")))
       : null;
   const blank = blankGlyphs(program);
   return { advance: (code) => widths.get(code) ?? fallback, blank: (code) => blank.has(code) };
@@ -370,7 +371,7 @@ export function trimEmbeddedFonts(doc) {
     const ref = object.get(PDFName.of("FontFile2"));
     if (!(ref instanceof PDFRef) || done.has(ref.toString())) continue;
     done.add(ref.toString());
-    const program = programOf(context.lookup(ref));
+    const program = streamBytes(context.lookup(ref));
     const trimmed = program && trimTrueType(program);
     if (trimmed === program) continue;
     context.assign(ref, bestFlateStream(context, trimmed, { Length1: trimmed.length }));
