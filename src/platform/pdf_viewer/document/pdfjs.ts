@@ -2,7 +2,7 @@ import type { PDFDocumentLoadingTask } from "pdfjs-dist";
 import * as pdfjsLib from "pdfjs-dist";
 import { belowFloor } from "../../builtins";
 import { withBoxSizes } from "./css_round";
-import { documentOptions } from "./pdf_options";
+import { annotationMode, documentOptions } from "./pdf_options";
 import { BootingWorkers, parserSrc } from "./worker_boot";
 
 // The viewer components read the core library from a global.
@@ -189,6 +189,10 @@ export function openDocument(data: Uint8Array, workers: DocumentWorkers): PDFDoc
       disableWorkerRendering: !renderer,
       ...(renderer ? { CanvasFactory: PageCanvasFactory } : {}),
       ...documentOptions(resourceUrl),
+      // Our pdf.js's parser sends page 1's size with the document and makes its drawing
+      // instructions for the mode pages are drawn in, as soon as it has read the document:
+      // otherwise they wait for the page to ask, through a main thread busy with the tap.
+      ...({ firstPageAhead: { annotationMode } } as object),
     });
     if (rendererOf(task)) leaveFontFaces(task);
     return task;
@@ -307,7 +311,8 @@ export async function rehearseDrawing(
     canvas = document.createElement("canvas");
     canvas.width = Math.ceil(viewport.width);
     canvas.height = Math.ceil(viewport.height);
-    await page.render({ canvas, viewport }).promise;
+    // Drawn as the reader draws pages, instructions made ahead and all.
+    await page.render({ canvas, viewport, annotationMode }).promise;
   } finally {
     signal.removeEventListener("abort", stop);
     if (!signal.aborted) await release();
