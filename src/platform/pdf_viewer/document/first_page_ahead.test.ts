@@ -102,19 +102,15 @@ describe("page 1's drawing instructions made ahead", () => {
     const bytes = await textAndPicture();
     const plain = await drawFirstPage(build, bytes, null, enable);
     expect(plain).toMatchObject({ before: 0, sizeAsked: true });
-    const cases = [
-      // Made ahead and taken by the page's request.
-      { ahead: enable, drawnWith: enable, madeAhead: true },
-      // Made ahead for another mode: the page's own request is answered as usual.
-      { ahead: enable, drawnWith: disable, madeAhead: true },
-    ];
-    for (const { ahead, drawnWith, madeAhead } of cases) {
-      const drawn = await drawFirstPage(build, bytes, ahead, drawnWith);
+    // Made ahead and taken by the page's request; made ahead for another mode, the page's own
+    // request answered as usual.
+    for (const drawnWith of [enable, disable]) {
+      const drawn = await drawFirstPage(build, bytes, enable, drawnWith);
       expect(drawn.asked).toBe(false);
       // The page's font reached the page before the page asked for anything drawn with it.
-      expect(drawn.before > 0).toBe(madeAhead);
+      expect(drawn.before > 0).toBe(true);
       // Page 1's size came with the document.
-      expect(drawn.sizeAsked).toBe(!madeAhead);
+      expect(drawn.sizeAsked).toBe(false);
       expect(drawn.pixels.length).toBe(plain.pixels.length);
       expect(Buffer.from(drawn.pixels).equals(Buffer.from(plain.pixels))).toBe(true);
     }
