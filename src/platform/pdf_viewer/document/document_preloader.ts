@@ -21,10 +21,11 @@ const rehearsalLimitMs = 5000;
 // A document tapped during a rehearsal takes its workers at once, unless the rehearsal has been
 // drawing for longer than this: its document may never finish, and the parser never be free.
 const stuckMs = 1000;
-// A rehearsal begins this long after the workers start, at the next idle moment, or this much
-// later at the latest.
-const rehearsalDelayMs = 200;
-const rehearsalIdleMs = 300;
+// A rehearsal begins once the workers have started, at the next idle moment, or this much later
+// at the latest: on a slow phone the workers are up only just before a quick tap, and the tapped
+// chapter's code runs warm even if the rehearsal has only begun.
+const rehearsalDelayMs = 0;
+const rehearsalIdleMs = 50;
 
 export class DocumentPreloader<ReaderCode> {
   private warmingWanted = false;
@@ -185,8 +186,8 @@ export class DocumentPreloader<ReaderCode> {
     );
   }
 
-  // The rehearsal waits for a quiet moment: a chapter tapped as soon as the home page shows
-  // finds the workers idle, where a rehearsal under way would keep it waiting.
+  // The rehearsal waits for an idle moment of the page, so as not to hold up its frames; a
+  // chapter tapped before it begins finds the workers idle.
   private rehearse(pdfjs: Pdfjs, workers: DocumentWorkers): void {
     const source = this.rehearsalSource;
     if (source === null) return;
